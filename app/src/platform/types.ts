@@ -1,0 +1,138 @@
+/**
+ * The contract between the app and the device. Screens and AppState reach the
+ * outside world only through one `Platform`, so every facility here has a
+ * browser implementation (`browser.ts`) and an in-memory one (`memory.ts`).
+ */
+
+/** Key-value preferences store (plain text values). */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Encrypted store for secrets such as the session token. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as UTF-8; ignored for GET. */
+  body?: string;
+  /** Limit on the whole exchange: sending, status, headers and body. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+  /**
+   * The body decoded by the declared charset: UTF-8 for JSON without one,
+   * Latin-1 when none is declared otherwise. Throws on malformed bytes.
+   */
+  text: string;
+}
+
+/** Raised when no response arrived: network failure, refused, or time limit. */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly timedOut: boolean,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Reads files shipped with the app (`assets/...`), as text. */
+export interface AssetReader {
+  readText(path: string): Promise<string>;
+}
+
+/** Raised by a method channel that has no native handler. */
+export class MissingPluginError extends Error {
+  constructor(method: string) {
+    super(`No implementation found for method ${method}`);
+    this.name = 'MissingPluginError';
+  }
+}
+
+export interface MethodChannel {
+  readonly name: string;
+  invoke(method: string, args?: unknown): Promise<unknown>;
+}
+
+export interface Lifecycle {
+  /** Called each time the app returns to the foreground. */
+  onResumed(listener: () => void): () => void;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Resolves to false when the address could not be opened. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface VersionInfo {
+  /** The app's version name, e.g. "0.1.0". */
+  read(): Promise<string>;
+}
+
+export interface DebugLog {
+  debug(line: string): void;
+}
+
+/** Height of the on-screen keyboard in CSS pixels (0 when closed). */
+export interface KeyboardInset {
+  current(): number;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Microseconds since the Unix epoch. */
+  nowMicros(): number;
+}
+
+export type TimerHandle = unknown;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface Platform {
+  /** Opens the preferences store; may fail when storage is unavailable. */
+  preferences(): Promise<PreferencesStore>;
+  secureStore: SecureStore;
+  http: HttpClient;
+  assets: AssetReader;
+  channel: MethodChannel;
+  lifecycle: Lifecycle;
+  clipboard: Clipboard;
+  launcher: UrlLauncher;
+  version: VersionInfo;
+  log: DebugLog;
+  keyboard: KeyboardInset;
+  clock: Clock;
+  timers: Timers;
+  /** The origin the app was served from, e.g. "https://localhost:8443". */
+  origin: string;
+}
