@@ -1,0 +1,106 @@
+import type { CodeFiles } from '../state/codeFiles';
+import type { Lesson } from '../state/catalogue';
+
+/**
+ * The lesson checker: the catalogue's rules are regular expressions searched in
+ * the learner's texts after comments are stripped, plus a tag-balance test for
+ * HTML lessons. It never throws; a broken rule becomes a failed line instead, so
+ * one bad pattern in the catalogue cannot take the editor down.
+ */
+
+export const PASS_MARK = '\u2713';
+export const FAIL_MARK = '\u2715';
+
+const DEFAULT_LABEL = 'Zkontrolovat zadání';
+// Never matches, so a rule that forgot its pattern can never be passed by accident.
+const DEFAULT_PATTERN = '(?!)';
+const INVALID_RULE = `${FAIL_MARK} Neplatné pravidlo kontroly: `;
+const UNBALANCED_TAGS = `${FAIL_MARK} Zkontroluj uzavírání HTML značek`;
+const NO_RULES = `${FAIL_MARK} Toto zadání zatím nemá pravidlo kontroly.`;
+
+const HTML_COMMENT = /<!--.*?-->/gs;
+const BLOCK_COMMENT = /\/\*.*?\*\//gs;
+// Only whole-line comments: a trailing "// note" after code must not hide the code.
+const LINE_COMMENT = /^\s*\/\/.*$/gm;
+const TAG = /<(\/?)([A-Za-z][\w:-]*)\b[^>]*>/gs;
+
+const VOID_ELEMENTS = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+]);
+
+type Source = 'html' | 'css' | 'js';
+
+function cleanTexts(files: Pick<CodeFiles, Source>): Map<string, string> {
+  return new Map<string, string>([
+    ['html', files.html.replace(HTML_COMMENT, '')],
+    ['css', files.css.replace(BLOCK_COMMENT, '')],
+    ['js', files.js.replace(BLOCK_COMMENT, '').replace(LINE_COMMENT, '')],
+  ]);
+}
+
+// Read own keys only: a rule is plain data and "constructor" must not resolve to anything.
+function ruleValue(rule: Record<string, string>, key: string): string | undefined {
+  return Object.hasOwn(rule, key) ? rule[key] : undefined;
+}
+
+function ruleLine(rule: Record<string, string>, texts: Map<string, string>): string {
+  const label = ruleValue(rule, 'label') ?? DEFAULT_LABEL;
+  const text = texts.get(ruleValue(rule, 'source') ?? '') ?? '';
+  const pattern = ruleValue(rule, 'pattern') ?? DEFAULT_PATTERN;
+  try {
+    // Non-Unicode on purpose: catalogue patterns are written for UTF-16 code units,
+    // and "u" would reject escapes such as "\-" that authors use freely.
+    const found = new RegExp(pattern, 'is').test(text);
+    return `${found ? PASS_MARK : FAIL_MARK} ${label}`;
+  } catch {
+    return INVALID_RULE + label;
+  }
+}
+
+function tagsBalanced(html: string): boolean {
+  const open: string[] = [];
+  for (const match of html.matchAll(TAG)) {
+    const name = (match[2] ?? '').toLowerCase();
+    if (VOID_ELEMENTS.has(name) || match[0].endsWith('/>')) continue;
+    if (match[1] !== '/') {
+      open.push(name);
+    } else if (open.length > 0 && open[open.length - 1] === name) {
+      open.pop();
+    } else {
+      return false;
+    }
+  }
+  return open.length === 0;
+}
+
+/** Result lines, each starting with ✓ or ✕; never empty. */
+export function evaluateLesson(
+  lesson: Pick<Lesson, 'mode' | 'validation'>,
+  files: Pick<CodeFiles, Source>,
+): string[] {
+  const texts = cleanTexts(files);
+  const lines = lesson.validation.map((rule) => ruleLine(rule, texts));
+  if (lesson.mode === 'HTML' && !tagsBalanced(texts.get('html') ?? '')) {
+    lines.push(UNBALANCED_TAGS);
+  }
+  if (lines.length === 0) lines.push(NO_RULES);
+  return lines;
+}
+
+/** A check passes when it produced lines and all of them are satisfied. */
+export function isPassed(lines: readonly string[]): boolean {
+  return lines.length > 0 && lines.every((line) => line.startsWith(PASS_MARK));
+}
