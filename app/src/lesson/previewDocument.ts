@@ -1,0 +1,83 @@
+import { defaultTreeAdapter as tree, html, parse, serialize } from 'parse5';
+import type { DefaultTreeAdapterTypes } from 'parse5';
+import type { CodeFiles } from '../state/codeFiles';
+
+type Element = DefaultTreeAdapterTypes.Element;
+type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+
+/**
+ * The learner's page may run its own inline script and style, but may load,
+ * send and navigate nothing: images and fonts only from data addresses, no
+ * connections, no form targets, no plug-ins and no <base> that moves the page.
+ */
+export const PREVIEW_POLICY =
+  "default-src 'none'; img-src data:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; " +
+  "connect-src 'none'; font-src data:; form-action 'none'; object-src 'none'; base-uri 'none'";
+
+/** Joins the three texts into one complete, locked-down HTML document. */
+export function buildPreviewDocument(files: Pick<CodeFiles, 'html' | 'css' | 'js'>): string {
+  const document = parse(files.html);
+  const root = firstElement(document, 'html') ?? appendNew(document, 'html');
+
+  let head = firstElement(root, 'head');
+  if (!head) {
+    head = newElement('head');
+    const first = root.childNodes[0];
+    if (first) tree.insertBefore(root, head, first);
+    else tree.appendChild(root, head);
+  }
+  const body = firstElement(root, 'body') ?? appendNew(root, 'body');
+
+  // The policy goes first, so it already holds for anything the learner put in the head.
+  const policy = newElement('meta', {
+    'http-equiv': 'Content-Security-Policy',
+    content: PREVIEW_POLICY,
+  });
+  const firstInHead = head.childNodes[0];
+  if (firstInHead) tree.insertBefore(head, policy, firstInHead);
+  else tree.appendChild(head, policy);
+
+  tree.appendChild(
+    head,
+    newElement('meta', { name: 'viewport', content: 'width=device-width,initial-scale=1' }),
+  );
+
+  // Style and script text is serialised raw, so a closing tag in the learner's
+  // code would end the element early and let the rest through as markup.
+  const style = newElement('style');
+  setText(style, files.css.replace(/<\/style/gi, '<\\/style'));
+  tree.appendChild(head, style);
+
+  const script = newElement('script');
+  setText(script, files.js.replace(/<\/script/gi, '<\\/script'));
+  tree.appendChild(body, script);
+
+  return '<!doctype html>\n' + serialize(document);
+}
+
+function newElement(tagName: string, attributes: Record<string, string> = {}): Element {
+  const attrs = Object.entries(attributes).map(([name, value]) => ({ name, value }));
+  return tree.createElement(tagName, html.NS.HTML, attrs);
+}
+
+function appendNew(parent: ParentNode, tagName: string): Element {
+  const element = newElement(tagName);
+  tree.appendChild(parent, element);
+  return element;
+}
+
+/** The first element with this tag name below `parent`, in document order. */
+function firstElement(parent: ParentNode, tagName: string): Element | undefined {
+  for (const child of parent.childNodes) {
+    if (!tree.isElementNode(child)) continue;
+    if (child.tagName === tagName && child.namespaceURI === html.NS.HTML) return child;
+    const found = firstElement(child, tagName);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function setText(element: Element, text: string): void {
+  for (const child of [...element.childNodes]) tree.detachNode(child);
+  tree.insertText(element, text);
+}
