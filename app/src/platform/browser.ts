@@ -1,0 +1,33 @@
+import { assetReader } from './assets';
+import { createMethodChannel } from './channel';
+import { clipboard } from './clipboard';
+import { globalTimers, systemClock } from './clock';
+import { httpClient } from './http';
+import { createKeyboardInset } from './keyboard';
+import { launcher } from './launcher';
+import { lifecycle } from './lifecycle';
+import { openPreferences } from './preferences';
+import { createSecureStore } from './secureStore';
+import type { Platform } from './types';
+import { debugLog, versionInfo } from './version';
+
+export const DEFAULT_APP_ID = 'cz.velto.app';
+
+export function createBrowserPlatform(options: { appId?: string } = {}): Platform {
+  return {
+    preferences: openPreferences,
+    secureStore: createSecureStore(),
+    http: httpClient,
+    assets: assetReader,
+    channel: createMethodChannel(options.appId ?? DEFAULT_APP_ID),
+    lifecycle,
+    clipboard,
+    launcher,
+    version: versionInfo,
+    log: debugLog,
+    keyboard: createKeyboardInset(),
+    clock: systemClock,
+    timers: globalTimers,
+    origin: location.origin,
+  };
+}
