@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMethodChannel } from './channel';
+import { createKeyboardInset } from './keyboard';
+import { MissingPluginError } from './types';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('method channel', () => {
+  it('fails as a missing plugin in a plain browser', async () => {
+    const channel = createMethodChannel('cz.velto.app');
+    expect(channel.name).toBe('cz.velto.app/arena08');
+    await expect(channel.invoke('getSettings')).rejects.toBeInstanceOf(MissingPluginError);
+  });
+
+  it('forwards to a native bridge injected after the channel was made', async () => {
+    const channel = createMethodChannel('cz.velto.app');
+    const invoke = vi.fn(async () => ({ reminders: true }));
+    vi.stubGlobal('VeltoNative', { invoke });
+    expect(await channel.invoke('getSettings', { a: 1 })).toEqual({ reminders: true });
+    expect(invoke).toHaveBeenCalledWith('cz.velto.app/arena08', 'getSettings', { a: 1 });
+  });
+});
+
+describe('keyboard inset', () => {
+  function fakeViewport(height: number) {
+    const viewport = Object.assign(new EventTarget(), { height, offsetTop: 0 });
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(740);
+    vi.stubGlobal('visualViewport', viewport);
+    return viewport;
+  }
+
+  it('reads the hidden part of the viewport, ignoring a strip of browser chrome', () => {
+    const viewport = fakeViewport(740 - 56);
+    const inset = createKeyboardInset();
+    expect(inset.current()).toBe(0);
+    viewport.height = 740 - 300;
+    expect(inset.current()).toBe(300);
+  });
+
+  it('notifies on a change of the inset only', () => {
+    const viewport = fakeViewport(740);
+    const inset = createKeyboardInset();
+    const listener = vi.fn();
+    const stop = inset.subscribe(listener);
+    viewport.dispatchEvent(new Event('scroll'));
+    expect(listener).not.toHaveBeenCalled();
+    viewport.height = 440;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    viewport.height = 740;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
