@@ -4,8 +4,14 @@ import { HttpFailure, type HttpRequest } from './types';
 
 const GET: HttpRequest = { method: 'GET', url: 'https://api.example.test/x', timeoutMs: 12_000 };
 
-function answer(bytes: Uint8Array | string, headers: Record<string, string> = {}, status = 200) {
-  const fetchStub = vi.fn(async () => new Response(bytes, { status, headers }));
+function answer(
+  bytes: Uint8Array<ArrayBuffer> | string,
+  headers: Record<string, string> = {},
+  status = 200,
+) {
+  const fetchStub = vi.fn(
+    async (_url: string, _init?: RequestInit) => new Response(bytes, { status, headers }),
+  );
   vi.stubGlobal('fetch', fetchStub);
   return fetchStub;
 }
