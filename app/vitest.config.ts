@@ -1,6 +1,9 @@
 import { defineProject } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Streaks and daily goals are local calendar days; pin the zone the tests reason in.
+process.env.TZ = 'Europe/Prague';
+
 export default defineProject({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },

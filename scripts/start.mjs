@@ -24,11 +24,11 @@ if (dependenciesStale()) {
 console.log('Sestavuji aplikaci…');
 run(npm, ['run', 'build', '--silent', '-w', 'app']);
 
-const server = spawn(
-  process.execPath,
-  ['--import', 'tsx', 'server/src/server.ts'],
-  { cwd: root, stdio: 'inherit', env: process.env },
-);
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }

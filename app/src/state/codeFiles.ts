@@ -1,4 +1,10 @@
-import { optionalNumber, optionalObject, optionalString, requireObject, requiredString } from './json';
+import {
+  optionalNumber,
+  optionalObject,
+  optionalString,
+  requireObject,
+  requiredString,
+} from './json';
 
 export type Pane = 'html' | 'css' | 'js';
 

@@ -1,0 +1,12 @@
+/**
+ * Registers the offline worker in production builds. The dev server serves
+ * modules that change on every edit, so caching them there would only confuse.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      console.debug('Offline režim není dostupný: ' + String(error));
+    });
+  });
+}

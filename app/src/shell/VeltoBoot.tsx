@@ -1,0 +1,76 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import type { PageHistory } from '../platform/history';
+import type { Platform } from '../platform/types';
+import { AppState, errorText } from '../state/AppState';
+import { AppShell } from './AppShell';
+import { NavigatorProvider } from './navigator';
+import { veltoTheme } from './theme';
+
+export function WaitingPage() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Načítání" />
+    </Box>
+  );
+}
+
+/**
+ * Shown when the lesson catalogue or the store cannot be read. Waiting forever
+ * would look like a hang on a slow phone, so the learner is told and offered a
+ * retry; nothing stored is touched.
+ */
+function StartFailedPage({ reason }: { reason: string }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Box sx={{ maxWidth: 420, textAlign: 'center', display: 'grid', gap: 2 }}>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 800 }}>
+          Aplikaci se nepodařilo spustit
+        </Typography>
+        <Typography color="text.secondary">
+          Nepodařilo se načíst lekce nebo uložená data. Tvůj postup zůstává uložený v zařízení.
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+          {reason}
+        </Typography>
+        <Button variant="contained" onClick={() => window.location.reload()}>
+          Zkusit znovu
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** Owns the one AppState and rebuilds the whole app frame on every change. */
+export function VeltoBoot({ platform, history }: { platform: Platform; history: PageHistory }) {
+  const [appState] = useState(() => new AppState(platform));
+  const [failure, setFailure] = useState<string | null>(null);
+  useSyncExternalStore(appState.subscribe, appState.getRevision);
+
+  useEffect(() => {
+    appState.initialize().catch((error: unknown) => setFailure(errorText(error)));
+    return () => appState.dispose();
+  }, [appState]);
+
+  const theme = useMemo(
+    () => veltoTheme(appState.darkMode ? 'dark' : 'light'),
+    [appState.darkMode],
+  );
+
+  let page;
+  if (appState.loaded) page = <AppShell appState={appState} />;
+  else if (failure !== null) page = <StartFailedPage reason={failure} />;
+  else page = <WaitingPage />;
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <NavigatorProvider history={history}>{page}</NavigatorProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,171 @@
+import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const SEED_COLOR = 0xff9277f6;
+export const FALLBACK_COLOR = 0xff8b7cf6;
+export const ACCENT = '#8B7CF6';
+export const THEME_TRANSITION_MS = 200;
+
+/**
+ * Reads a colour text such as "#2563eb" as ARGB: "FF" is put in front, so six
+ * digits give an opaque colour and eight are read as AARRGGBB. Only the low 32
+ * bits count; unreadable text gives the brand violet.
+ */
+export function fromHex(text: string): number {
+  const digits = `FF${text.replaceAll('#', '')}`;
+  if (!/^[0-9a-f]+$/i.test(digits)) return FALLBACK_COLOR;
+  return Number(BigInt(`0x${digits}`) & 0xffffffffn);
+}
+
+/** CSS colour for an ARGB value, optionally with an extra opacity factor. */
+export function argbToCss(argb: number, opacity = 1): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgba(${red}, ${green}, ${blue}, ${+(alpha * opacity).toFixed(4)})`;
+}
+
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+export interface VeltoPalette {
+  scheme: {
+    primary: string;
+    onPrimary: string;
+    primaryContainer: string;
+    onPrimaryContainer: string;
+    surface: string;
+    surfaceContainer: string;
+    surfaceContainerHighest: string;
+    onSurface: string;
+    onSurfaceVariant: string;
+    outlineVariant: string;
+  };
+  appBar: { background: string; title: string };
+  card: { background: string; border: string };
+  navigationBar: { background: string; indicator: string; label: string };
+  navigationRail: { background: string; selectedIcon: string; indicator: string };
+  field: { fill: string };
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    velto: VeltoPalette;
+  }
+  interface ThemeOptions {
+    velto?: VeltoPalette;
+  }
+}
+
+function schemeColours(scheme: DynamicScheme): VeltoPalette['scheme'] {
+  return {
+    primary: hex(scheme.primary),
+    onPrimary: hex(scheme.onPrimary),
+    primaryContainer: hex(scheme.primaryContainer),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    surface: hex(scheme.surface),
+    surfaceContainer: hex(scheme.surfaceContainer),
+    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
+    onSurface: hex(scheme.onSurface),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    outlineVariant: hex(scheme.outlineVariant),
+  };
+}
+
+/** The Material 3 scheme from the brand seed, mapped onto an MUI theme. */
+export function veltoTheme(mode: 'light' | 'dark'): Theme {
+  const dark = mode === 'dark';
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+  const velto: VeltoPalette = {
+    scheme: schemeColours(scheme),
+    appBar: dark
+      ? { background: '#10192B', title: '#FFFFFF' }
+      : { background: '#FFFFFF', title: '#15223D' },
+    card: dark
+      ? { background: '#142039', border: '#25344E' }
+      : { background: '#FFFFFF', border: '#E3E9F2' },
+    navigationBar: {
+      background: dark ? '#10192B' : '#FFFFFF',
+      indicator: argbToCss(0xff8b7cf6, 0.18),
+      label: dark ? '#E2E8F0' : '#1E293B',
+    },
+    navigationRail: {
+      background: dark ? '#10192B' : '#FFFFFF',
+      selectedIcon: '#60A5FA',
+      indicator: argbToCss(0xff1e40af, 0.24),
+    },
+    field: { fill: dark ? '#1C2A43' : '#F4F7FD' },
+  };
+  const transition = `background-color ${THEME_TRANSITION_MS}ms linear, color ${THEME_TRANSITION_MS}ms linear, border-color ${THEME_TRANSITION_MS}ms linear`;
+
+  return createTheme({
+    velto,
+    palette: {
+      mode,
+      primary: { main: velto.scheme.primary, contrastText: velto.scheme.onPrimary },
+      secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
+      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+      background: { default: dark ? '#0C1220' : '#F5F7FB', paper: velto.card.background },
+      text: { primary: velto.scheme.onSurface, secondary: velto.scheme.onSurfaceVariant },
+      divider: velto.card.border,
+    },
+    shape: { borderRadius: 14 },
+    typography: {
+      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+      button: { textTransform: 'none', fontWeight: 700 },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { transition } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'default' },
+        styleOverrides: {
+          root: {
+            backgroundColor: velto.appBar.background,
+            color: velto.appBar.title,
+            backgroundImage: 'none',
+            transition,
+          },
+        },
+      },
+      MuiPaper: {
+        styleOverrides: { root: { backgroundImage: 'none', transition } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: velto.card.background,
+            borderRadius: 22,
+            border: `1px solid ${velto.card.border}`,
+          },
+        },
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: velto.field.fill,
+            borderRadius: 14,
+            '&:hover, &.Mui-focused': { backgroundColor: velto.field.fill },
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'filled' } },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            padding: '16px 19px',
+            borderRadius: 13,
+            boxShadow: 'none',
+            border: 'none',
+            '&:hover': { boxShadow: 'none' },
+          },
+        },
+      },
+    },
+  });
+}

@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import {
+  AppState,
+  RESTORE_FAILED_LOG,
+  SAVE_DEBOUNCE_MS,
+  STATE_KEY,
+  SYNC_DELAY_MS,
+} from './AppState';
+
+const CATALOGUE = JSON.stringify([
+  {
+    id: 'html',
+    name: 'HTML',
+    available: true,
+    lessons: [
+      {
+        id: 'l1',
+        title: 'První',
+        level: 'Začátečník',
+        brief: 'b',
+        task: 't',
+        hint: 'h',
+        html: '<p>start</p>',
+      },
+    ],
+  },
+]);
+
+function platformWith(stored?: string): MemoryPlatform {
+  const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': CATALOGUE } });
+  if (stored !== undefined) platform.prefs.values.set(STATE_KEY, stored);
+  return platform;
+}
+
+async function loadedState(stored?: string, platform = platformWith(stored)) {
+  const state = new AppState(platform);
+  await state.initialize();
+  return { state, platform };
+}
+
+/** Local noon of a calendar day in the test's time zone (Europe/Prague). */
+function noon(year: number, month: number, day: number): number {
+  return new Date(year, month - 1, day, 12).getTime();
+}
+
+describe('derived figures', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: 'empty', completed: {}, now: noon(2026, 5, 10), xp: 0, today: 0, streak: 0 },
+    {
+      name: 'three lessons and two puzzles',
+      completed: {
+        a: noon(2026, 5, 8),
+        b: noon(2026, 5, 8),
+        c: noon(2026, 5, 8),
+        'practice-x': noon(2026, 5, 8),
+        'practice-y': noon(2026, 5, 8),
+      },
+      now: noon(2026, 5, 10),
+      xp: 75,
+      today: 0,
+      streak: 0,
+    },
+    {
+      name: 'today: lesson, puzzle and quick-course question',
+      completed: {
+        a: noon(2026, 5, 10) - 3600_000,
+        'practice-x': noon(2026, 5, 10),
+        'arena-quick-py-0': noon(2026, 5, 10),
+      },
+      now: noon(2026, 5, 10) + 3600_000,
+      xp: 45,
+      today: 2,
+      streak: 1,
+    },
+    {
+      name: 'yesterday and today',
+      completed: { a: noon(2026, 5, 9), b: noon(2026, 5, 10) },
+      now: noon(2026, 5, 10),
+      xp: 30,
+      today: 1,
+      streak: 2,
+    },
+    {
+      name: 'only yesterday still counts',
+      completed: { a: noon(2026, 5, 9) },
+      now: noon(2026, 5, 10),
+      xp: 15,
+      today: 0,
+      streak: 1,
+    },
+    {
+      name: 'the day before yesterday breaks it',
+      completed: { a: noon(2026, 5, 8) },
+      now: noon(2026, 5, 10),
+      xp: 15,
+      today: 0,
+      streak: 0,
+    },
+    {
+      name: 'across the spring clock change (23-hour day)',
+      completed: { a: noon(2026, 3, 28), b: noon(2026, 3, 29), c: noon(2026, 3, 30) },
+      now: new Date(2026, 2, 30, 23, 30).getTime(),
+      xp: 45,
+      today: 1,
+      streak: 3,
+    },
+    {
+      name: 'across the autumn clock change (25-hour day)',
+      completed: {
+        a: new Date(2026, 9, 24, 0, 10).getTime(),
+        b: new Date(2026, 9, 25, 23, 50).getTime(),
+        c: new Date(2026, 9, 26, 0, 5).getTime(),
+      },
+      now: new Date(2026, 9, 26, 8).getTime(),
+      xp: 45,
+      today: 1,
+      streak: 3,
+    },
+  ])('$name', async ({ completed, now, xp, today, streak }) => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    const { state } = await loadedState();
+    for (const [key, time] of Object.entries(completed)) state.completed.set(key, time);
+    expect([state.xp, state.todayLessons, state.streakDays]).toEqual([xp, today, streak]);
+  });
+});
+
+describe('restoring the stored state', () => {
+  it('fills in defaults and reads projects without a time as read at start-up', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
+    const stored = JSON.stringify({
+      completed: { l1: 1_600_000_000_000.9 },
+      drafts: { l1: { html: '<p>moje</p>', updatedAt: 5.7 } },
+      projects: [{ id: 'p-1', name: 'Web', files: { html: '<b>x</b>', updatedAt: 99 } }],
+    });
+    const { state } = await loadedState(stored);
+    vi.useRealTimers();
+    expect(state.darkMode).toBe(true);
+    expect(state.difficulty).toBe('Vše');
+    expect(state.completed.get('l1')).toBe(1_600_000_000_000);
+    expect(state.drafts.get('l1')?.toJson()).toEqual({
+      html: '<p>moje</p>',
+      css: '',
+      js: '',
+      updatedAt: 5,
+    });
+    // The time inside "files" is never used: the project's own time is missing.
+    expect(state.projects[0]?.files.updatedAt).toBe(1_700_000_000_000);
+  });
+
+  it('stops at the first bad value, keeps what came before and still starts', async () => {
+    const platform = platformWith(
+      JSON.stringify({
+        darkMode: false,
+        completed: { first: 10, a: 'x', after: 20 },
+        drafts: { l1: { html: 'x' } },
+        projects: [{ id: 'p-1' }],
+      }),
+    );
+    platform.secureStore.values.set('session_token', 'token-1');
+    platform.secureStore.values.set('session_user', '{"name":"Eva"}');
+    const { state } = await loadedState(undefined, platform);
+    expect(state.loaded).toBe(true);
+    expect(state.darkMode).toBe(false);
+    expect([...state.completed.keys()]).toEqual(['first']);
+    expect(state.drafts.size).toBe(0);
+    expect(state.projects).toEqual([]);
+    expect(state.token).toBeNull();
+    expect(platform.log.lines).toEqual([
+      expect.stringMatching(new RegExp(`^${RESTORE_FAILED_LOG}`)),
+    ]);
+  });
+
+  it('restores the session, but a token without a user leaves the user empty', async () => {
+    const platform = platformWith();
+    platform.secureStore.values.set('session_token', 'token-1');
+    const { state } = await loadedState(undefined, platform);
+    expect(state.token).toBe('token-1');
+    expect(state.user).toBeNull();
+  });
+
+  it('fails start-up when the catalogue is malformed', async () => {
+    const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': '[{"id": "x"}]' } });
+    const state = new AppState(platform);
+    await expect(state.initialize()).rejects.toThrow(TypeError);
+    expect(state.loaded).toBe(false);
+  });
+});
+
+describe('saving', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes once, 700 ms after the last of a burst of edits', async () => {
+    const { state, platform } = await loadedState();
+    const writes = vi.spyOn(platform.prefs, 'setString');
+    const files = state.scratch();
+    for (let i = 0; i < 10; i += 1) {
+      state.edit(files, 'html', `<h1>${i}</h1>`);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS - 51);
+    expect(writes).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(platform.prefs.values.get(STATE_KEY) ?? '{}').drafts.scratch.html).toBe(
+      '<h1>9</h1>',
+    );
+  });
+
+  it('writes the stored form with its keys in order', async () => {
+    const { state, platform } = await loadedState();
+    state.completed.set('l1', 1);
+    state.drafts.set('scratch', state.scratch());
+    state.scratch().updatedAt = 2;
+    const project = state.addProject('  Web  ');
+    project.files.updatedAt = 3;
+    await state.saveNow();
+    expect(platform.prefs.values.get(STATE_KEY)).toBe(
+      '{"apiBase":"https://localhost:8443","darkMode":true,"difficulty":"Vše","completed":{"l1":1},' +
+        '"drafts":{"scratch":{"html":"<h1>Ahoj!</h1>","css":"h1 { color: #2563eb; }","js":"","updatedAt":2}},' +
+        `"projects":[{"id":"${project.id}","name":"Web","updatedAt":3,"files":{"html":"<h1>Můj projekt</h1>","css":"","js":""}}]}`,
+    );
+  });
+
+  it('schedules one synchronisation 4 s after the last change while logged in', async () => {
+    const { state } = await loadedState();
+    const sync = vi.spyOn(state, 'synchronize').mockResolvedValue();
+    state.setDarkMode(false);
+    await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS);
+    expect(sync).not.toHaveBeenCalled();
+    state.token = 'token-1';
+    state.setDarkMode(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    state.setDarkMode(false);
+    await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS - 1);
+    expect(sync).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('operations', () => {
+  it('keeps the first completion time and stays silent on a repeat', async () => {
+    const { state } = await loadedState();
+    state.markCompleted('l1');
+    const first = state.completed.get('l1');
+    const listener = vi.fn();
+    state.subscribe(listener);
+    state.markCompleted('l1');
+    expect(state.completed.get('l1')).toBe(first);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('creates projects at the front, naming blank ones "Můj projekt", with distinct ids', async () => {
+    const { state } = await loadedState();
+    const older = state.addProject('Starý');
+    const newer = state.addProject('   ');
+    expect(state.projects).toEqual([newer, older]);
+    expect(newer.name).toBe('Můj projekt');
+    expect(newer.id).toMatch(/^p-\d+$/);
+    expect(newer.id).not.toBe(older.id);
+    state.deleteProject(older);
+    expect(state.projects).toEqual([newer]);
+  });
+
+  it('creates the scratch pad and a lesson draft once, without a change', async () => {
+    const { state } = await loadedState();
+    const listener = vi.fn();
+    state.subscribe(listener);
+    const scratch = state.scratch();
+    expect([scratch.html, scratch.css, scratch.js]).toEqual([
+      '<h1>Ahoj!</h1>',
+      'h1 { color: #2563eb; }',
+      '',
+    ]);
+    expect(state.scratch()).toBe(scratch);
+    const lesson = state.courses[0]!.lessons[0]!;
+    expect(state.draft(lesson).html).toBe('<p>start</p>');
+    expect(state.draft(lesson)).toBe(state.draft(lesson));
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import Typography, { type TypographyProps } from '@mui/material/Typography';
+import type { VersionInfo } from '../platform/types';
+
+export interface VeltoBuildVersionProps {
+  label: string;
+  version: VersionInfo;
+  variant?: TypographyProps['variant'];
+  textAlign?: 'left' | 'center' | 'right';
+}
+
+type VersionState =
+  { status: 'loading' } | { status: 'failed' } | { status: 'ready'; name: string };
+
+// Asked once per run and shared by every version line.
+let appInfo: Promise<string> | null = null;
+
+function readVersion(version: VersionInfo): Promise<string> {
+  appInfo ??= version.read();
+  return appInfo;
+}
+
+/** For tests: forget the version read so far. */
+export function resetAppInfo(): void {
+  appInfo = null;
+}
+
+export function VeltoBuildVersion({
+  label,
+  version,
+  variant = 'body2',
+  textAlign = 'center',
+}: VeltoBuildVersionProps) {
+  const [state, setState] = useState<VersionState>({ status: 'loading' });
+  useEffect(() => {
+    let shown = true;
+    readVersion(version).then(
+      (name) => shown && setState({ status: 'ready', name }),
+      () => shown && setState({ status: 'failed' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [version]);
+  const part =
+    state.status === 'ready' ? state.name : state.status === 'failed' ? 'nezjištěna' : '…';
+  return (
+    <Typography variant={variant} color="text.secondary" sx={{ textAlign }}>
+      {`${label} ${part} · Android`}
+    </Typography>
+  );
+}
