@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
@@ -11,14 +10,7 @@ import { AppState, errorText } from '../state/AppState';
 import { AppShell } from './AppShell';
 import { NavigatorProvider } from './navigator';
 import { veltoTheme } from './theme';
-
-export function WaitingPage() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Načítání" />
-    </Box>
-  );
-}
+import { WaitingPage } from './WaitingPage';
 
 /**
  * Shown when the lesson catalogue or the store cannot be read. Waiting forever

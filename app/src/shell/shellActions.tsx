@@ -3,6 +3,7 @@ import type { AppState } from '../state/AppState';
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles, UserProject } from '../state/codeFiles';
 import { useNavigator } from './navigator';
+import { editorPage, tutorPage } from './pages';
 import { PageScaffold } from './PageScaffold';
 import { Placeholder } from './Placeholder';
 
@@ -20,19 +21,10 @@ export interface ShellActions {
 export function useShellActions(appState: AppState, onOpenArena: () => void): ShellActions {
   const navigator = useNavigator();
   return useMemo(() => {
-    const openFiles = (_files: CodeFiles, title: string) =>
-      navigator.push(
-        <PageScaffold title={title}>
-          <Placeholder title={title} />
-        </PageScaffold>,
-      );
+    const openFiles = (files: CodeFiles, title: string) =>
+      navigator.push(editorPage(appState, { files, title }));
     return {
-      openLesson: (lesson) =>
-        navigator.push(
-          <PageScaffold title={lesson.title}>
-            <Placeholder title={lesson.title} />
-          </PageScaffold>,
-        ),
+      openLesson: (lesson) => navigator.push(editorPage(appState, { lesson })),
       openFiles,
       onOpenEditor: () => openFiles(appState.scratch(), 'Volný editor'),
       onOpenPractice: () =>
@@ -41,12 +33,7 @@ export function useShellActions(appState: AppState, onOpenArena: () => void): Sh
             <Placeholder title="Trénink kódu" />
           </PageScaffold>,
         ),
-      onOpenTutor: () =>
-        navigator.push(
-          <PageScaffold title="Velto! AI">
-            <Placeholder title="Velto! AI" />
-          </PageScaffold>,
-        ),
+      onOpenTutor: () => navigator.push(tutorPage(appState)),
       onOpenArena,
       onOpenProject: (project) => openFiles(project.files, project.name),
     };

@@ -1,0 +1,43 @@
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import type { EditorState } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
+
+export interface CodeEditorProps {
+  /** The pane's state when the field is created. */
+  initialState: EditorState;
+  /** Every update of the field: text, cursor or selection. */
+  onUpdate: (state: EditorState) => void;
+}
+
+/** A CodeMirror field bound to one pane's state for as long as it is shown. */
+export function CodeEditor({ initialState, onUpdate }: CodeEditorProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const onUpdateRef = useRef(onUpdate);
+  useEffect(() => {
+    onUpdateRef.current = onUpdate;
+  });
+
+  useEffect(() => {
+    if (host.current === null) return;
+    const view = new EditorView({
+      state: initialState,
+      parent: host.current,
+      dispatchTransactions(transactions, editor) {
+        editor.update(transactions);
+        onUpdateRef.current(editor.state);
+      },
+    });
+    return () => view.destroy();
+    // The field is keyed by pane: a new pane means a new component, not new props.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Box
+      ref={host}
+      data-testid="code-editor"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', '& > .cm-editor': { flex: 1 } }}
+    />
+  );
+}

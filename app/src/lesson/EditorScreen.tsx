@@ -1,0 +1,300 @@
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CodeIcon from '@mui/icons-material/Code';
+import KeyboardHideIcon from '@mui/icons-material/KeyboardHide';
+import PaletteIcon from '@mui/icons-material/Palette';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import type { EditorState } from '@codemirror/state';
+import type { AppState } from '../state/AppState';
+import type { Lesson } from '../state/catalogue';
+import type { CodeFiles, Pane } from '../state/codeFiles';
+import { useNavigator } from '../shell/navigator';
+import { PageScaffold } from '../shell/PageScaffold';
+import { tutorPage } from '../shell/pages';
+import { VeltoSwitcher, type VeltoOption } from '../ui/VeltoSwitcher';
+import { evaluateLesson, isPassed } from './checker';
+import { CodeEditor } from './CodeEditor';
+import { createPaneState } from './codeEditorSetup';
+import { CodePreview } from './CodePreview';
+import { lessonAfter, lessonGroup } from './lessonNavigation';
+import { LessonPanel, type LessonPanelState } from './LessonPanel';
+
+export const WIDE_EDITOR_MIN_WIDTH = 850;
+export const MESSAGE_DURATION_MS = 4000;
+export const LESSON_DONE_MESSAGE = 'Výborně! Lekce dokončena. Můžeš pokračovat dál.';
+export const LAST_LESSON_MESSAGE = 'To je poslední lekce tohoto kurzu. Skvělá práce!';
+
+const PANES: Pane[] = ['html', 'css', 'js'];
+
+const VIEW_OPTIONS: VeltoOption<boolean>[] = [
+  { value: false, label: 'Editor', icon: <CodeIcon /> },
+  { value: true, label: 'Náhled', icon: <VisibilityIcon /> },
+];
+
+const PANE_OPTIONS: VeltoOption<Pane>[] = [
+  { value: 'html', label: 'HTML', icon: <CodeIcon /> },
+  { value: 'css', label: 'CSS', icon: <PaletteIcon /> },
+  { value: 'js', label: 'JS', icon: <BoltIcon /> },
+];
+
+/**
+ * One editor state per pane, the pane's "controller": its text, cursor and
+ * undo history survive switching to another pane and back.
+ */
+class PaneControllers {
+  private readonly states: Record<Pane, EditorState>;
+
+  constructor(files: CodeFiles, dark: boolean) {
+    this.states = {
+      html: createPaneState('html', files.html, dark),
+      css: createPaneState('css', files.css, dark),
+      js: createPaneState('js', files.js, dark),
+    };
+  }
+
+  get(pane: Pane): EditorState {
+    return this.states[pane];
+  }
+
+  set(pane: Pane, state: EditorState): void {
+    this.states[pane] = state;
+  }
+}
+
+export interface EditorScreenProps {
+  appState: AppState;
+  lesson?: Lesson;
+  files?: CodeFiles;
+  title?: string;
+}
+
+/** The workspace for a lesson, a project or the scratch pad. */
+export function EditorScreen({ appState, lesson, files: givenFiles, title }: EditorScreenProps) {
+  const navigator = useNavigator();
+  const dark = useTheme().palette.mode === 'dark';
+  const wide = useMediaQuery(`(min-width:${WIDE_EDITOR_MIN_WIDTH}px)`, { noSsr: true });
+  const keyboard = appState.platform.keyboard;
+  const keyboardOpen =
+    useSyncExternalStore(keyboard.subscribe.bind(keyboard), () => keyboard.current()) > 0;
+
+  // The edited object is fixed for the screen's life, even if a sync later replaces the draft.
+  const [files] = useState<CodeFiles>(
+    () => givenFiles ?? (lesson ? appState.draft(lesson) : appState.scratch()),
+  );
+  const [controllers] = useState(() => new PaneControllers(files, dark));
+
+  const [activePane, setActivePane] = useState<Pane>('html');
+  const [showPreview, setShowPreview] = useState(false);
+  const [previewRevision, setPreviewRevision] = useState(0);
+  const [panel, setPanel] = useState<LessonPanelState>({
+    showExplanation: false,
+    showHint: false,
+    showQuiz: false,
+    results: null,
+  });
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+
+  const group = lessonGroup(appState.courses, lesson);
+  const nextLesson = lessonAfter(appState.courses, lesson);
+
+  const say = (text: string) => setMessage({ text, id: Date.now() });
+  const freshPreview = () => setPreviewRevision((revision) => revision + 1);
+
+  const onPaneUpdate = useCallback(
+    (pane: Pane, state: EditorState) => {
+      controllers.set(pane, state);
+      appState.edit(files, pane, state.doc.toString());
+    },
+    [appState, controllers, files],
+  );
+
+  const checkLesson = () => {
+    if (!lesson) return;
+    const lines = evaluateLesson(lesson, files);
+    setPanel((current) => ({ ...current, results: lines }));
+    if (isPassed(lines)) {
+      appState.markCompleted(lesson.id);
+      say(LESSON_DONE_MESSAGE);
+    }
+  };
+
+  const openNext = () => {
+    if (!nextLesson) {
+      say(LAST_LESSON_MESSAGE);
+      return;
+    }
+    navigator.replace(<EditorScreen key={nextLesson.id} appState={appState} lesson={nextLesson} />);
+  };
+
+  const openAi = () => void navigator.push(tutorPage(appState, lesson, files));
+
+  const closeKeyboard = () => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  };
+
+  const codePane = (
+    <Box
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <VeltoSwitcher
+          options={PANE_OPTIONS}
+          selectedValue={activePane}
+          onChanged={setActivePane}
+        />
+        <Box sx={{ flex: 1 }} />
+        <CloudDoneIcon fontSize="small" sx={{ color: 'text.disabled' }} aria-hidden />
+      </Box>
+      {PANES.filter((pane) => pane === activePane).map((pane) => (
+        <CodeEditor
+          key={pane}
+          initialState={controllers.get(pane)}
+          onUpdate={(state) => onPaneUpdate(pane, state)}
+        />
+      ))}
+    </Box>
+  );
+
+  const previewPane = (
+    <Box
+      sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1 }}>Živý náhled</Typography>
+        <Button startIcon={<RefreshIcon />} onClick={freshPreview}>
+          Obnovit
+        </Button>
+      </Box>
+      <Card sx={{ flex: 1, minHeight: 0, display: 'flex', overflow: 'hidden' }}>
+        <CodePreview key={previewRevision} files={files} />
+      </Card>
+    </Box>
+  );
+
+  return (
+    <PageScaffold
+      title={title ?? lesson?.title ?? 'Editor kódu'}
+      actions={
+        <>
+          <Tooltip title="Velto! AI">
+            <IconButton color="inherit" aria-label="Velto! AI" onClick={openAi}>
+              <AutoAwesomeIcon />
+            </IconButton>
+          </Tooltip>
+          {lesson && (
+            <Tooltip title="Další lekce">
+              <IconButton color="inherit" aria-label="Další lekce" onClick={openNext}>
+                <ArrowForwardIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title="Spustit náhled">
+            <IconButton
+              color="inherit"
+              aria-label="Spustit náhled"
+              onClick={() => {
+                setShowPreview(true);
+                freshPreview();
+              }}
+            >
+              <PlayArrowIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          p: { xs: 1.5, sm: 2 },
+        }}
+      >
+        {lesson && keyboardOpen && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="typing-bar">
+            <CodeIcon fontSize="small" color="primary" />
+            <Typography variant="body2" noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+              {`Píšeš kód: ${lesson.title}`}
+            </Typography>
+            <Button
+              size="small"
+              startIcon={<KeyboardHideIcon />}
+              onPointerDown={(e) => e.preventDefault()}
+              onClick={closeKeyboard}
+            >
+              Zadání
+            </Button>
+          </Box>
+        )}
+        {lesson && !keyboardOpen && (
+          <Box sx={{ maxHeight: wide ? '48vh' : '38vh', overflowY: 'auto', flexShrink: 0 }}>
+            <LessonPanel
+              {...panel}
+              lesson={lesson}
+              group={group}
+              completed={appState.completed.has(lesson.id)}
+              nextLesson={nextLesson}
+              onToggle={(flag) => setPanel((current) => ({ ...current, [flag]: !current[flag] }))}
+              onCheck={checkLesson}
+              onAskAi={openAi}
+              onNext={openNext}
+            />
+          </Box>
+        )}
+        {!wide && !keyboardOpen && (
+          <Box>
+            <VeltoSwitcher
+              options={VIEW_OPTIONS}
+              selectedValue={showPreview}
+              onChanged={(value) => {
+                setShowPreview(value);
+                freshPreview();
+              }}
+            />
+          </Box>
+        )}
+        <Box sx={{ flex: 1, minHeight: 240, display: 'flex', gap: 1.5 }}>
+          {wide ? (
+            <>
+              {codePane}
+              <Divider orientation="vertical" flexItem />
+              {previewPane}
+            </>
+          ) : showPreview ? (
+            previewPane
+          ) : (
+            codePane
+          )}
+        </Box>
+      </Box>
+      <Snackbar
+        key={message?.id}
+        open={message !== null}
+        message={message?.text}
+        autoHideDuration={MESSAGE_DURATION_MS}
+        onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
+      />
+    </PageScaffold>
+  );
+}
+
+export default EditorScreen;

@@ -1,0 +1,173 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import QuizIcon from '@mui/icons-material/Quiz';
+import type { Lesson } from '../state/catalogue';
+import { argbToCss, ACCENT } from '../shell/theme';
+import { isPassed } from './checker';
+import { lessonPosition } from './lessonNavigation';
+import { QuizWidget } from './QuizWidget';
+
+const COMPLETED_GREEN = '#39C7A1';
+
+export interface LessonPanelState {
+  showExplanation: boolean;
+  showHint: boolean;
+  showQuiz: boolean;
+  results: string[] | null;
+}
+
+export interface LessonPanelProps extends LessonPanelState {
+  lesson: Lesson;
+  group: readonly Lesson[];
+  completed: boolean;
+  nextLesson: Lesson | undefined;
+  onToggle: (flag: 'showExplanation' | 'showHint' | 'showQuiz') => void;
+  onCheck: () => void;
+  onAskAi: () => void;
+  onNext: () => void;
+}
+
+/** Task, explanation, hint, mini test, check result and the way on. */
+export function LessonPanel(props: LessonPanelProps) {
+  const { lesson, group, completed, nextLesson, results } = props;
+  const position = lessonPosition(group, lesson);
+  const progress = group.length === 0 ? 0 : (position / group.length) * 100;
+  const passed = results !== null && isPassed(results);
+
+  return (
+    <Card sx={{ p: 2, display: 'grid', gap: 1.25 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box
+          sx={{
+            px: 1.25,
+            py: 0.25,
+            borderRadius: 999,
+            fontSize: 12,
+            fontWeight: 800,
+            letterSpacing: 0.6,
+            color: ACCENT,
+            bgcolor: argbToCss(0xff8b7cf6, 0.14),
+          }}
+        >
+          {`LEKCE ${position} / ${group.length}`}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        {completed ? (
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              color: COMPLETED_GREEN,
+              fontWeight: 700,
+            }}
+          >
+            <CheckIcon fontSize="small" /> Splněno
+          </Box>
+        ) : (
+          <Typography variant="caption" color="text.secondary">
+            {`${lesson.minutes} min`}
+          </Typography>
+        )}
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={progress}
+        aria-label="Postup kurzem"
+        sx={{ height: 5, borderRadius: 999, '& .MuiLinearProgress-bar': { bgcolor: ACCENT } }}
+      />
+      <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{lesson.task}</Typography>
+      <ButtonBase
+        aria-expanded={props.showExplanation}
+        onClick={() => props.onToggle('showExplanation')}
+        sx={{
+          justifyContent: 'flex-start',
+          gap: 1,
+          color: ACCENT,
+          fontWeight: 700,
+          py: 0.5,
+          borderRadius: 2,
+        }}
+      >
+        <MenuBookIcon fontSize="small" />
+        {props.showExplanation ? 'Skrýt vysvětlení' : 'Vysvětlit téma'}
+        {props.showExplanation ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
+      </ButtonBase>
+      {props.showExplanation && (
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+          {lesson.brief}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Button variant="contained" startIcon={<CheckCircleIcon />} onClick={props.onCheck}>
+          Zkontrolovat
+        </Button>
+        <Button variant="outlined" startIcon={<AutoAwesomeIcon />} onClick={props.onAskAi}>
+          Zeptat se AI
+        </Button>
+        <Button startIcon={<LightbulbIcon />} onClick={() => props.onToggle('showHint')}>
+          Nápověda
+        </Button>
+        <Button startIcon={<QuizIcon />} onClick={() => props.onToggle('showQuiz')}>
+          Mini test
+        </Button>
+      </Box>
+      {props.showHint && <Typography sx={{ color: ACCENT }}>{`Tip: ${lesson.hint}`}</Typography>}
+      {props.showQuiz && <QuizWidget lesson={lesson} />}
+      {results !== null && (
+        <Box
+          role="status"
+          data-testid="check-results"
+          data-passed={passed}
+          sx={{
+            p: 1.5,
+            borderRadius: 3,
+            bgcolor: passed ? argbToCss(0xff249d7d, 0.12) : argbToCss(0xffc78c32, 0.12),
+            display: 'grid',
+            gap: 0.5,
+          }}
+        >
+          <Typography sx={{ fontWeight: 700 }}>
+            {passed ? 'Skvěle! Úkol splněn.' : 'Ještě to trochu uprav.'}
+          </Typography>
+          {results.map((line, index) => (
+            <Typography key={index} variant="body2">
+              {line}
+            </Typography>
+          ))}
+          {passed && nextLesson && (
+            <Button
+              variant="contained"
+              startIcon={<ArrowForwardIcon />}
+              onClick={props.onNext}
+              sx={{ justifySelf: 'start', mt: 1 }}
+            >
+              {`Další lekce: ${nextLesson.title}`}
+            </Button>
+          )}
+        </Box>
+      )}
+      {completed && results === null && nextLesson && (
+        <Button
+          startIcon={<ArrowForwardIcon />}
+          onClick={props.onNext}
+          sx={{ justifySelf: 'start' }}
+        >
+          Pokračovat na další lekci
+        </Button>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './support/browser';
+import { appBarXp, openApp } from './support/app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const TABS = ['Domů', 'Kurzy', 'Arena', 'Projekty', 'Účet'];
+
+describe('the app frame', () => {
+  it('starts dark, with the brand, no XP and the five tabs', async () => {
+    const { context, page } = await openApp(browser);
+    await expect(page.title()).resolves.toBe('Velto!');
+    await expect(page.getByRole('heading', { name: 'Velto!' }).isVisible()).resolves.toBe(true);
+    expect(await appBarXp(page)).toBe(0);
+    await expect(page.getByTestId('xp').textContent()).resolves.toBe('0 výukových XP');
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe('rgb(12, 18, 32)');
+    const nav = page.getByRole('navigation', { name: 'Hlavní navigace' });
+    for (const label of TABS) {
+      await expect(nav.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
+    }
+    await context.close();
+  });
+
+  it.each([
+    { width: 849, layout: 'dock' },
+    { width: 850, layout: 'rail' },
+    { width: 1050, layout: 'extended rail' },
+  ])('is laid out with a $layout at $width px', async ({ width, layout }) => {
+    const { context, page } = await openApp(browser, { width, height: 800 });
+    const rail = page.getByTestId('navigation-rail');
+    if (layout === 'dock') {
+      await expect(rail.count()).resolves.toBe(0);
+      const box = await page.getByRole('navigation', { name: 'Hlavní navigace' }).boundingBox();
+      expect(box && box.y + box.height).toBeCloseTo(800, 0);
+    } else {
+      await expect(rail.getAttribute('data-extended')).resolves.toBe(
+        String(layout === 'extended rail'),
+      );
+    }
+    await context.close();
+  });
+
+  it('selects a tab from the dock and marks it selected', async () => {
+    const { context, page } = await openApp(browser);
+    const nav = page.getByRole('navigation', { name: 'Hlavní navigace' });
+    await nav.getByRole('button', { name: 'Projekty' }).click();
+    await expect(
+      nav.getByRole('button', { name: 'Projekty' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('true');
+    await expect(
+      nav.getByRole('button', { name: 'Domů' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('false');
+    await context.close();
+  });
+});

@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { newPage, PHONE } from './browser';
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh browser profile on the app's start page, waiting until the shell shows. */
+export async function openApp(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<AppSession> {
+  const { context, page } = await newPage(browser, viewport);
+  await page.goto(inject('baseUrl'));
+  await page.getByText('výukových XP').waitFor();
+  return { context, page };
+}
+
+/** The XP figure shown in the app bar. */
+export async function appBarXp(page: Page): Promise<number> {
+  const text = (await page.getByTestId('xp').textContent()) ?? '';
+  return Number.parseInt(text, 10);
+}
+
+/** The e-mails the server wrote to its development outbox, oldest first. */
+export function outbox(): Array<{ to: string; subject: string; text: string }> {
+  const path = join(inject('dataDir'), 'outbox.jsonl');
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as { to: string; subject: string; text: string });
+}
