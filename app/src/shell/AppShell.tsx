@@ -13,6 +13,8 @@ import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import FolderCopyIcon from '@mui/icons-material/FolderCopy';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
+import { OverviewTab } from '../home/OverviewTab';
+import { ProjectsTab } from '../home/ProjectsTab';
 import type { AppState } from '../state/AppState';
 import { ACCENT } from './theme';
 import { NavigationRail } from './NavigationRail';
@@ -33,16 +35,24 @@ const TAB_ICONS: ReactNode[] = [
   <PersonIcon key="account" />,
 ];
 
-function TabScreen({ index }: { appState: AppState; actions: ShellActions; index: number }) {
+function TabScreen({
+  appState,
+  actions,
+  index,
+}: {
+  appState: AppState;
+  actions: ShellActions;
+  index: number;
+}) {
   switch (index) {
     case 0:
-      return <Placeholder title="Domů" />;
+      return <OverviewTab appState={appState} {...actions} />;
     case 1:
       return <Placeholder title="Kurzy" />;
     case 2:
       return <Placeholder title="Arena" />;
     case 3:
-      return <Placeholder title="Projekty" />;
+      return <ProjectsTab appState={appState} onOpenProject={actions.onOpenProject} />;
     default:
       return <Placeholder title="Účet" />;
   }

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
+import { PracticeTab } from '../practice/PracticeTab';
 import type { AppState } from '../state/AppState';
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles, UserProject } from '../state/codeFiles';
 import { useNavigator } from './navigator';
 import { editorPage, tutorPage } from './pages';
 import { PageScaffold } from './PageScaffold';
-import { Placeholder } from './Placeholder';
 
 /** What the shell offers its tabs: each opener resolves when its page closes. */
 export interface ShellActions {
@@ -30,7 +30,7 @@ export function useShellActions(appState: AppState, onOpenArena: () => void): Sh
       onOpenPractice: () =>
         navigator.push(
           <PageScaffold title="Trénink">
-            <Placeholder title="Trénink kódu" />
+            <PracticeTab appState={appState} />
           </PageScaffold>,
         ),
       onOpenTutor: () => navigator.push(tutorPage(appState)),

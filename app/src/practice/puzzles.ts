@@ -1,0 +1,245 @@
+import { PRACTICE_PREFIX } from '../state/AppState';
+
+/** One line of code to assemble from shuffled pieces, exactly one of them a distractor. */
+export interface CodingPuzzle {
+  readonly id: string;
+  readonly language: PuzzleLanguage;
+  readonly title: string;
+  readonly task: string;
+  readonly solution: string;
+  /** In display order. */
+  readonly tokens: readonly string[];
+}
+
+export const PUZZLE_LANGUAGES = ['HTML', 'CSS', 'JavaScript'] as const;
+export type PuzzleLanguage = (typeof PUZZLE_LANGUAGES)[number];
+
+function puzzle(
+  id: string,
+  language: PuzzleLanguage,
+  title: string,
+  task: string,
+  solution: string,
+  tokens: string[],
+): CodingPuzzle {
+  return Object.freeze({ id, language, title, task, solution, tokens: Object.freeze(tokens) });
+}
+
+export const PUZZLES: readonly CodingPuzzle[] = Object.freeze([
+  puzzle(
+    'html-01',
+    'HTML',
+    'První nadpis',
+    'Slož HTML značku pro hlavní nadpis.',
+    '<h1>Ahoj!</h1>',
+    ['<h1>', 'Ahoj!', '</h1>', '</p>'],
+  ),
+  puzzle('html-02', 'HTML', 'Odstavec', 'Vytvoř odstavec s textem Vítej.', '<p>Vítej</p>', [
+    'Vítej',
+    '</p>',
+    '<p>',
+    '<h1>',
+  ]),
+  puzzle(
+    'html-03',
+    'HTML',
+    'Tlačítko',
+    'Slož tlačítko se slovem Spustit.',
+    '<button>Spustit</button>',
+    ['</button>', 'Spustit', '<button>', '</a>'],
+  ),
+  puzzle(
+    'html-04',
+    'HTML',
+    'Seznam',
+    'Vlož položku do nečíslovaného seznamu.',
+    '<ul><li>Hra</li></ul>',
+    ['<li>', '<ul>', '</ul>', 'Hra', '</li>', '<p>'],
+  ),
+  puzzle(
+    'html-05',
+    'HTML',
+    'Odkaz',
+    'Vytvoř odkaz na stránku example.com.',
+    '<a href="https://example.com">Web</a>',
+    ['<a href="https://example.com">', 'Web', '</a>', '<img>'],
+  ),
+  puzzle('css-01', 'CSS', 'Modrý text', 'Změň barvu odstavce na modrou.', 'p { color: blue; }', [
+    'p',
+    '{',
+    'color:',
+    'blue;',
+    '}',
+    'red;',
+  ]),
+  puzzle(
+    'css-02',
+    'CSS',
+    'Pozadí',
+    'Nastav černé pozadí celé stránky.',
+    'body { background-color: black; }',
+    ['body', '{', 'background-color:', 'black;', '}', 'white;'],
+  ),
+  puzzle(
+    'css-03',
+    'CSS',
+    'Odsazení',
+    'Nastav kartě vnitřní odsazení 20 pixelů.',
+    '.karta { padding: 20px; }',
+    ['.karta', '{', 'padding:', '20px;', '}', 'margin:'],
+  ),
+  puzzle(
+    'css-04',
+    'CSS',
+    'Flexbox',
+    'Slož pravidlo pro rozložení pomocí Flexboxu.',
+    '.radek { display: flex; }',
+    ['.radek', '{', 'display:', 'flex;', '}', 'grid;'],
+  ),
+  puzzle('css-05', 'CSS', 'Zaoblení', 'Zaobli rohy karty.', '.karta { border-radius: 12px; }', [
+    '.karta',
+    '{',
+    'border-radius:',
+    '12px;',
+    '}',
+    'color:',
+  ]),
+  puzzle(
+    'js-01',
+    'JavaScript',
+    'Proměnná',
+    'Vytvoř proměnnou se jménem score a hodnotou 5.',
+    'let score = 5;',
+    ['let', 'score', '=', '5;', 'const'],
+  ),
+  puzzle('js-02', 'JavaScript', 'Výpis', 'Vypiš pozdrav do konzole.', 'console.log("Ahoj");', [
+    'console.log(',
+    '"Ahoj"',
+    ');',
+    'alert(',
+  ]),
+  puzzle(
+    'js-03',
+    'JavaScript',
+    'Podmínka',
+    'Vypiš OK, pokud je výsledek true.',
+    'if (true) { console.log("OK"); }',
+    ['if', '(true)', '{', 'console.log("OK");', '}', 'else'],
+  ),
+  puzzle(
+    'js-04',
+    'JavaScript',
+    'Funkce',
+    'Vytvoř jednoduchou funkci pozdrav.',
+    'function pozdrav() { return "Ahoj"; }',
+    ['function', 'pozdrav()', '{', 'return', '"Ahoj";', '}', 'let'],
+  ),
+  puzzle('js-05', 'JavaScript', 'Čísla', 'Vypočítej součet 2 a 3.', 'const vysledek = 2 + 3;', [
+    'const',
+    'vysledek',
+    '=',
+    '2',
+    '+',
+    '3;',
+    'var',
+  ]),
+]);
+
+export function puzzlesFor(language: PuzzleLanguage): CodingPuzzle[] {
+  return PUZZLES.filter((item) => item.language === language);
+}
+
+/** Pieces are joined with spaces, so the check must not care about white space at all. */
+export function normalize(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
+export function answerText(item: CodingPuzzle, picked: readonly number[]): string {
+  return picked.map((index) => item.tokens[index]).join(' ');
+}
+
+export function isCorrect(item: CodingPuzzle, picked: readonly number[]): boolean {
+  return normalize(answerText(item, picked)) === normalize(item.solution);
+}
+
+export function completionKey(item: CodingPuzzle): string {
+  return PRACTICE_PREFIX + item.id;
+}
+
+export function solvedCount(
+  items: readonly CodingPuzzle[],
+  completed: ReadonlyMap<string, unknown>,
+): number {
+  return items.filter((item) => completed.has(completionKey(item))).length;
+}
+
+// ── the practice screen's transient state ───────────────────────────────
+
+export interface PracticeState {
+  readonly language: PuzzleLanguage;
+  readonly index: number;
+  readonly picked: readonly number[];
+  readonly showResult: boolean;
+  readonly showHint: boolean;
+}
+
+export const INITIAL_PRACTICE: PracticeState = Object.freeze({
+  language: 'HTML',
+  index: 0,
+  picked: Object.freeze([]) as readonly number[],
+  showResult: false,
+  showHint: false,
+});
+
+export type PracticeAction =
+  | { type: 'pick'; token: number }
+  | { type: 'remove'; position: number }
+  | { type: 'clear' }
+  | { type: 'hint' }
+  | { type: 'check' }
+  | { type: 'skip' }
+  | { type: 'language'; language: PuzzleLanguage };
+
+export function currentPuzzle(state: PracticeState): CodingPuzzle {
+  return puzzlesFor(state.language)[state.index] as CodingPuzzle;
+}
+
+/**
+ * Every change of the picks hides the last result, so a shown verdict always
+ * belongs to the pieces on screen.
+ */
+export function practiceReducer(state: PracticeState, action: PracticeAction): PracticeState {
+  switch (action.type) {
+    case 'pick': {
+      const tokens = currentPuzzle(state).tokens;
+      // A piece lives in the answer or in the pool, never in both.
+      if (action.token < 0 || action.token >= tokens.length) return state;
+      if (state.picked.includes(action.token)) return state;
+      return { ...state, picked: [...state.picked, action.token], showResult: false };
+    }
+    case 'remove':
+      if (action.position < 0 || action.position >= state.picked.length) return state;
+      return {
+        ...state,
+        picked: state.picked.filter((_, position) => position !== action.position),
+        showResult: false,
+      };
+    case 'clear':
+      return { ...state, picked: [], showResult: false };
+    case 'hint':
+      return { ...state, showHint: !state.showHint };
+    case 'check':
+      return { ...state, showResult: true };
+    case 'skip':
+      return {
+        ...state,
+        index: (state.index + 1) % puzzlesFor(state.language).length,
+        picked: [],
+        showResult: false,
+        showHint: false,
+      };
+    case 'language':
+      // Also for the language already shown: the chip is the way back to its first task.
+      return { ...INITIAL_PRACTICE, language: action.language };
+  }
+}
