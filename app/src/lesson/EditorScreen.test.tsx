@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { createMemoryHistory } from '../platform/history';
+import { createMemoryPlatform } from '../platform/memory';
+import { AppState } from '../state/AppState';
+import { NavigatorProvider } from '../shell/navigator';
+import { veltoTheme } from '../shell/theme';
+import { EditorScreen, LAST_LESSON_MESSAGE, LESSON_DONE_MESSAGE } from './EditorScreen';
+
+function lesson(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    title: `Lekce ${id}`,
+    level: 'Začátečník',
+    brief: 'Vysvětlení.',
+    task: `Úkol ${id}`,
+    hint: 'Použij h1.',
+    html: '<p>start</p>',
+    validation: [{ label: 'Nadpis h1', source: 'html', pattern: '<h1>' }],
+    ...extra,
+  };
+}
+
+const CATALOGUE = JSON.stringify([
+  {
+    id: 'html',
+    name: 'HTML',
+    available: true,
+    lessons: [
+      lesson('a', { quiz: { question: 'Co je h1?', choices: ['Odstavec', 'Nadpis'], answer: 1 } }),
+      lesson('b'),
+    ],
+  },
+]);
+
+async function openEditor(lessonIndex: number) {
+  const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': CATALOGUE } });
+  const appState = new AppState(platform);
+  await appState.initialize();
+  const target = appState.courses[0]!.lessons[lessonIndex]!;
+  render(
+    <ThemeProvider theme={veltoTheme('dark')}>
+      <NavigatorProvider history={createMemoryHistory()}>
+        <EditorScreen appState={appState} lesson={target} />
+      </NavigatorProvider>
+    </ThemeProvider>,
+  );
+  return { appState, target, files: appState.draft(target) };
+}
+
+describe('the lesson panel of the editor', () => {
+  it('shows what fails, then records a pass once and leads to the next lesson', async () => {
+    const { appState, files } = await openEditor(0);
+    expect(screen.getByText('LEKCE 1 / 2')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Zkontrolovat' }));
+    expect(screen.getByText('Ještě to trochu uprav.')).toBeTruthy();
+    expect(screen.getByText('✕ Nadpis h1')).toBeTruthy();
+    expect(appState.completed.size).toBe(0);
+
+    files.html = '<h1>Ahoj</h1>';
+    await userEvent.click(screen.getByRole('button', { name: 'Zkontrolovat' }));
+    expect(screen.getByText('Skvěle! Úkol splněn.')).toBeTruthy();
+    expect(await screen.findByText(LESSON_DONE_MESSAGE)).toBeTruthy();
+    const firstTime = appState.completed.get('a');
+    expect(firstTime).toBeTypeOf('number');
+    expect(screen.getByText('Splněno')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Zkontrolovat' }));
+    expect(appState.completed.get('a')).toBe(firstTime);
+    expect(screen.getByRole('button', { name: 'Další lekce: Lekce b' })).toBeTruthy();
+  });
+
+  it('tells the learner at the last lesson that the course is done', async () => {
+    await openEditor(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Další lekce' }));
+    expect(await screen.findByText(LAST_LESSON_MESSAGE)).toBeTruthy();
+  });
+
+  it('toggles hint and mini test, and judges the chosen answer', async () => {
+    await openEditor(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Nápověda' }));
+    expect(screen.getByText('Tip: Použij h1.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Mini test' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Odstavec' }));
+    expect(screen.getByText('✕ Ještě to zkus.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('radio', { name: 'Nadpis' }));
+    expect(screen.getByText('✓ Správně!')).toBeTruthy();
+  });
+
+  it('says the test is coming for a lesson without one', async () => {
+    await openEditor(1);
+    const quizButton = screen.getByRole('button', { name: 'Mini test' });
+    await userEvent.click(quizButton);
+    expect(screen.getByText('Test připravujeme.')).toBeTruthy();
+    await userEvent.click(quizButton);
+    expect(screen.queryByText('Test připravujeme.')).toBeNull();
+  });
+});

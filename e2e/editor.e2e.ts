@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, WIDE } from './support/browser';
+import { appBarXp, openApp } from './support/app';
+import { EditorPage } from './support/editor';
+
+interface CatalogueLesson {
+  id: string;
+  title: string;
+  solution: { html?: string; css?: string; js?: string };
+}
+
+const catalogue = JSON.parse(
+  readFileSync(new URL('../app/public/assets/lessons.json', import.meta.url), 'utf8'),
+) as Array<{ lessons: CatalogueLesson[] }>;
+const [first, second] = catalogue[0]!.lessons as [CatalogueLesson, CatalogueLesson];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a lesson in the editor', () => {
+  it('is solved, earns XP, leads on, and survives a reload', async () => {
+    const { context, page } = await openApp(browser);
+    const editor = new EditorPage(page);
+    await page.getByRole('button', { name: `Pokračovat · ${first.title}` }).click();
+    await editor.code.waitFor();
+
+    await editor.setCode(first.solution.html ?? '');
+    const lines = await editor.check();
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line.startsWith('✓')).toBe(true);
+    await page.getByText('Výborně! Lekce dokončena. Můžeš pokračovat dál.').waitFor();
+    await expect(page.getByText('Splněno').isVisible()).resolves.toBe(true);
+
+    await page.getByRole('button', { name: `Další lekce: ${second.title}` }).click();
+    await page.getByRole('heading', { name: second.title }).waitFor();
+    await editor.setCode('<p>rozpracováno</p>');
+
+    // Back on the shell the XP has risen by one completion.
+    await page.getByRole('button', { name: 'Zpět' }).click();
+    await page.getByRole('button', { name: `Pokračovat · ${second.title}` }).waitFor();
+    expect(await appBarXp(page)).toBe(15);
+
+    // Saving is debounced; give it time, then reload.
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await page.getByText('výukových XP').waitFor();
+    expect(await appBarXp(page)).toBe(15);
+    await page.getByRole('button', { name: `Pokračovat · ${second.title}` }).click();
+    await editor.code.waitFor();
+    expect(await editor.codeText()).toBe('<p>rozpracováno</p>');
+    await context.close();
+  });
+
+  it('keeps each pane’s text and cursor when switching panes', async () => {
+    const { context, page } = await openApp(browser);
+    const editor = new EditorPage(page);
+    await page.getByRole('button', { name: `Pokračovat · ${first.title}` }).click();
+    await editor.setCode('<h1>Ahoj</h1>');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await editor.showPane('CSS');
+    await editor.setCode('h1 { color: red; }');
+    await editor.showPane('HTML');
+    expect(await editor.codeText()).toBe('<h1>Ahoj</h1>');
+    // The cursor came back where it was: typing lands two characters before the end.
+    await editor.code.focus();
+    await page.keyboard.insertText('X');
+    expect(await editor.codeText()).toBe('<h1>Ahoj</hX1>');
+    await editor.showPane('CSS');
+    expect(await editor.codeText()).toBe('h1 { color: red; }');
+    await context.close();
+  });
+
+  it('never reloads the preview while typing', async () => {
+    const { context, page } = await openApp(browser, WIDE);
+    const editor = new EditorPage(page);
+    await page.getByRole('button', { name: `Pokračovat · ${first.title}` }).click();
+    await editor.setCode('<p id="out">před</p>');
+    await page.getByRole('button', { name: 'Obnovit' }).click();
+    const frame = editor.previewFrame();
+    await frame.locator('#out').waitFor();
+    // Mark the loaded document; a reload would lose the mark.
+    await frame.locator('body').evaluate((body) => body.setAttribute('data-mark', 'loaded-once'));
+    await editor.setCode('<p id="out">po</p>');
+    await page.keyboard.insertText(' a ještě');
+    await expect(frame.locator('body').getAttribute('data-mark')).resolves.toBe('loaded-once');
+    await expect(frame.locator('#out').textContent()).resolves.toBe('před');
+    await page.getByRole('button', { name: 'Obnovit' }).click();
+    await expect(frame.locator('#out').textContent()).resolves.toContain('po');
+    await context.close();
+  });
+});
