@@ -34,7 +34,7 @@ describe('a lesson in the editor', () => {
     await editor.setCode(first.solution.html ?? '');
     const lines = await editor.check();
     expect(lines.length).toBeGreaterThan(0);
-    for (const line of lines) expect(line.startsWith('✓')).toBe(true);
+    expect(lines.filter((line) => !line.startsWith('✓'))).toEqual([]);
     await page.getByText('Výborně! Lekce dokončena. Můžeš pokračovat dál.').waitFor();
     await expect(page.getByText('Splněno').isVisible()).resolves.toBe(true);
 

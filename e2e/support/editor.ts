@@ -30,7 +30,7 @@ export class EditorPage {
     await this.page.getByRole('button', { name: 'Zkontrolovat' }).click();
     const box = this.page.getByTestId('check-results');
     await box.waitFor();
-    return box.locator('p').allTextContents();
+    return box.getByTestId('result-line').allTextContents();
   }
 
   /** The preview frame's document, reachable from the test even though its origin is opaque. */

@@ -143,7 +143,7 @@ export function LessonPanel(props: LessonPanelProps) {
             {passed ? 'Skvěle! Úkol splněn.' : 'Ještě to trochu uprav.'}
           </Typography>
           {results.map((line, index) => (
-            <Typography key={index} variant="body2">
+            <Typography key={index} variant="body2" data-testid="result-line">
               {line}
             </Typography>
           ))}
