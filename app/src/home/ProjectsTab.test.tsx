@@ -1,0 +1,114 @@
+import { useSyncExternalStore } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryPlatform } from '../platform/memory';
+import { AppState } from '../state/AppState';
+import type { UserProject } from '../state/codeFiles';
+import { ProjectsTab } from './ProjectsTab';
+
+const EMPTY_TEXT = 'Zatím tu nemáš projekt. Začni vytvořením svého prvního webu.';
+
+let state: AppState;
+afterEach(() => state.dispose());
+
+function Live({ onOpenProject }: { onOpenProject: (project: UserProject) => Promise<void> }) {
+  useSyncExternalStore(state.subscribe, state.getRevision);
+  return <ProjectsTab appState={state} onOpenProject={onOpenProject} />;
+}
+
+async function renderProjects(...names: string[]) {
+  state = new AppState(createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } }));
+  await state.initialize();
+  // addProject puts each new one first, so add in reverse to list them as given.
+  for (const name of [...names].reverse()) state.addProject(name);
+  const onOpenProject = vi.fn(async (_project: UserProject) => {});
+  render(<Live onOpenProject={onOpenProject} />);
+  return { onOpenProject, user: userEvent.setup() };
+}
+
+function listedNames(): string[] {
+  const list = screen.queryByRole('list', { name: 'Projekty' });
+  if (list === null) return [];
+  return within(list)
+    .getAllByRole('listitem')
+    .map((item) => item.querySelector('.MuiListItemText-primary')?.textContent ?? '');
+}
+
+async function closed(dialog: HTMLElement) {
+  await waitForElementToBeRemoved(dialog);
+}
+
+describe('creating a project', () => {
+  it.each([
+    ['  Portfolio  ', 'Portfolio'],
+    ['   ', 'Můj projekt'],
+    ['', 'Můj projekt'],
+  ])('typing %j creates %j first in the list and opens it', async (typed, name) => {
+    const { onOpenProject, user } = await renderProjects('Starý');
+    await user.click(screen.getByRole('button', { name: 'Vytvořit projekt' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nový projekt' });
+    const field = within(dialog).getByLabelText('Název projektu');
+    expect(document.activeElement).toBe(field);
+    expect((field as HTMLInputElement).value).toBe('');
+
+    if (typed !== '') await user.type(field, typed);
+    await user.click(within(dialog).getByRole('button', { name: 'Vytvořit' }));
+    await closed(dialog);
+
+    expect(listedNames()).toEqual([name, 'Starý']);
+    expect(onOpenProject).toHaveBeenCalledExactlyOnceWith(state.projects[0]);
+  });
+
+  it('does not confirm on Enter, and cancelling creates and opens nothing', async () => {
+    const { onOpenProject, user } = await renderProjects();
+    await user.click(screen.getByRole('button', { name: 'Vytvořit projekt' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nový projekt' });
+    await user.type(within(dialog).getByLabelText('Název projektu'), 'Hra{Enter}');
+    expect(screen.getByRole('dialog')).toBe(dialog);
+
+    await user.click(within(dialog).getByRole('button', { name: 'Zrušit' }));
+    await closed(dialog);
+    expect(state.projects).toHaveLength(0);
+    expect(onOpenProject).not.toHaveBeenCalled();
+    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+
+    // The next opening starts empty again.
+    await user.click(screen.getByRole('button', { name: 'Vytvořit projekt' }));
+    expect((screen.getByLabelText('Název projektu') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('listing and deleting', () => {
+  it('lists projects of the same name and opens the tapped one', async () => {
+    const { onOpenProject, user } = await renderProjects('Web', 'Web');
+    expect(listedNames()).toEqual(['Web', 'Web']);
+    expect(screen.getAllByText('HTML • CSS • JavaScript')).toHaveLength(2);
+    await user.click(screen.getAllByRole('button', { name: /^Web/ })[1] as HTMLElement);
+    expect(onOpenProject).toHaveBeenCalledExactlyOnceWith(state.projects[1]);
+  });
+
+  it('deletes only after confirming, and the empty text returns', async () => {
+    const { onOpenProject, user } = await renderProjects('Kočky');
+    const remove = screen.getByRole('button', { name: 'Smazat projekt' });
+
+    await user.click(remove);
+    let dialog = screen.getByRole('dialog', { name: 'Smazat projekt?' });
+    expect(dialog.textContent).toContain(
+      'Projekt „Kočky“ se smaže z tohoto zařízení. Zálohy na serveru mohou zůstat.',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Zrušit' }));
+    await closed(dialog);
+    expect(listedNames()).toEqual(['Kočky']);
+
+    await user.click(remove);
+    dialog = screen.getByRole('dialog', { name: 'Smazat projekt?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Smazat' }));
+    await closed(dialog);
+    expect(state.projects).toHaveLength(0);
+    expect(listedNames()).toEqual([]);
+    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    // The trash icon is its own button: the project was never opened.
+    expect(onOpenProject).not.toHaveBeenCalled();
+  });
+});
