@@ -111,7 +111,8 @@ export function veltoTheme(mode: 'light' | 'dark'): Theme {
       text: { primary: velto.scheme.onSurface, secondary: velto.scheme.onSurfaceVariant },
       divider: velto.card.border,
     },
-    shape: { borderRadius: 14 },
+    // The base unit stays small: `sx` radii are multiples of it.
+    shape: { borderRadius: 4 },
     typography: {
       fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
       button: { textTransform: 'none', fontWeight: 700 },
@@ -157,6 +158,7 @@ export function veltoTheme(mode: 'light' | 'dark'): Theme {
       MuiTextField: { defaultProps: { variant: 'filled' } },
       MuiButton: {
         styleOverrides: {
+          root: { borderRadius: 12 },
           contained: {
             padding: '16px 19px',
             borderRadius: 13,
