@@ -1,0 +1,130 @@
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import { openDatabase } from './db/database.js';
+import { appFiles } from './plugins/appFiles.js';
+import { errorsPlugin } from './plugins/errors.js';
+import { assistantRoutes } from './routes/assistant.js';
+import { authRoutes } from './routes/auth.js';
+import { syncRoutes } from './routes/sync.js';
+import { updateRoutes } from './routes/updates.js';
+import { AccountService } from './services/accounts.js';
+import { outboxMailer, smtpMailer, type Mailer } from './services/mailer.js';
+import type { ScryptCost } from './services/passwords.js';
+import { SyncService } from './services/sync.js';
+import { Throttle } from './services/throttle.js';
+import { chatCompletionsTutor } from './services/tutor/chatCompletions.js';
+import { offlineTutor } from './services/tutor/offlineTutor.js';
+
+export interface BuildOptions {
+  /** TLS key and certificate; without them the app can only be used through inject(). */
+  https?: { key: string | Buffer; cert: string | Buffer };
+  /** The clock, for tests of expiry and limits. */
+  now?: () => number;
+  mailer?: Mailer;
+  /** Tests may lower the scrypt cost; production always uses the default. */
+  passwordCost?: ScryptCost;
+  /** Where log lines go (standard output when left out). */
+  logStream?: NodeJS.WritableStream;
+}
+
+const PRUNE_EVERY_MS = 60 * 60_000;
+const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
+
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const fastifyOptions: FastifyServerOptions = {
+    logger: {
+      level: config.logLevel,
+      // Request bodies are never logged; headers only carry secrets in these.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
+    // Above the assistant's upstream limit, below the app's own 90 s.
+    requestTimeout: 88_000,
+    connectionTimeout: 0,
+    keepAliveTimeout: 10_000,
+    return503OnClosing: true,
+    // No type coercion: a number where text belongs is a client fault worth reporting.
+    ajv: { customOptions: { removeAdditional: true, allErrors: false, coerceTypes: false } },
+  };
+  const app = (options.https
+    ? Fastify({ ...fastifyOptions, https: options.https } as FastifyServerOptions)
+    : Fastify(fastifyOptions)) as unknown as FastifyInstance;
+
+  const now = options.now ?? Date.now;
+  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const mailer =
+    options.mailer ??
+    (config.smtpUrl !== undefined
+      ? smtpMailer(config.smtpUrl, config.mailFrom)
+      : outboxMailer(config.dataDir, config.echoOutbox));
+  const throttle = new Throttle(database.db, now);
+  const accounts = new AccountService(
+    database.db,
+    mailer,
+    throttle,
+    now,
+    app.log,
+    options.passwordCost,
+  );
+  const sync = new SyncService(database, now);
+  const tutor = config.ai !== undefined ? chatCompletionsTutor(config.ai, app.log) : offlineTutor;
+
+  const prune = () => {
+    accounts.prune().catch((err: unknown) => app.log.warn({ err }, 'pruning old records failed'));
+  };
+  const pruneTimer = setInterval(prune, PRUNE_EVERY_MS);
+  pruneTimer.unref();
+  app.addHook('onReady', async () => prune());
+  app.addHook('onClose', async () => {
+    clearInterval(pruneTimer);
+    mailer.close();
+    await database.db.destroy();
+  });
+
+  app.decorateRequest('account', null);
+  // JSON only: a text/plain body is what a cross-site form could send without a preflight.
+  app.removeContentTypeParser('text/plain');
+  await app.register(errorsPlugin);
+  await app.register(fastifyHelmet, {
+    // The app's page carries its own CSP; preview frames are srcdoc documents
+    // that a COEP header would break.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    // HSTS on a self-signed localhost would stick to every other local server.
+    strictTransportSecurity:
+      config.tls !== undefined ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+  });
+  const allowed = new Set(config.corsOrigins);
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['content-type', 'authorization'],
+    maxAge: 600,
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_request, reply, payload) => {
+        // Answers carry tokens and personal data: never cache them, never render them.
+        reply.header('cache-control', 'no-store');
+        reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+        return payload;
+      });
+      await api.register(authRoutes(accounts), { prefix: '/auth' });
+      await api.register(syncRoutes(accounts, sync));
+      await api.register(assistantRoutes(accounts, throttle, tutor), { prefix: '/assistant' });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(updateRoutes(config.dataDir));
+  await appFiles(app, config.appDir);
+
+  return app;
+}

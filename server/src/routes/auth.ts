@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxProvider } from '../http.js';
+import { accountOf, requireAccount } from '../plugins/auth.js';
+import {
+  authMessages,
+  LoginRequest,
+  LogoutRequest,
+  RegisterRequest,
+  ResendRequest,
+  VerifyRequest,
+} from '../schemas/auth.js';
+import { errorResponses, OkResponse, SessionResponse } from '../schemas/common.js';
+import type { AccountService } from '../services/accounts.js';
+
+export function authRoutes(accounts: AccountService) {
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxProvider>();
+    const config = { validationMessages: authMessages };
+
+    app.post(
+      '/register',
+      {
+        config,
+        schema: { body: RegisterRequest, response: { 200: OkResponse, ...errorResponses } },
+      },
+      async (request) => {
+        await accounts.register(request.body, request.ip);
+        return { ok: true as const };
+      },
+    );
+
+    app.post(
+      '/verify',
+      {
+        config,
+        schema: { body: VerifyRequest, response: { 200: SessionResponse, ...errorResponses } },
+      },
+      (request) => accounts.verify(request.body.email, request.body.code, request.ip),
+    );
+
+    app.post(
+      '/resend',
+      { config, schema: { body: ResendRequest, response: { 200: OkResponse, ...errorResponses } } },
+      async (request) => {
+        await accounts.resend(request.body.email);
+        return { ok: true as const };
+      },
+    );
+
+    app.post(
+      '/login',
+      {
+        config,
+        schema: { body: LoginRequest, response: { 200: SessionResponse, ...errorResponses } },
+      },
+      (request) => accounts.login(request.body.email, request.body.password, request.ip),
+    );
+
+    app.post(
+      '/logout',
+      {
+        preHandler: requireAccount(accounts),
+        schema: { body: LogoutRequest, response: { 200: OkResponse, ...errorResponses } },
+      },
+      async (request) => {
+        await accounts.logout(accountOf(request).tokenHash);
+        return { ok: true as const };
+      },
+    );
+  };
+}

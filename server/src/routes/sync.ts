@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxProvider } from '../http.js';
+import { accountOf, requireAccount } from '../plugins/auth.js';
+import { errorResponses } from '../schemas/common.js';
+import { SYNC_BODY_LIMIT_BYTES, SyncRequest, SyncResponse } from '../schemas/sync.js';
+import type { AccountService } from '../services/accounts.js';
+import { SYNC_TEXT, type SyncService } from '../services/sync.js';
+
+export function syncRoutes(accounts: AccountService, sync: SyncService) {
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxProvider>();
+    app.put(
+      '/sync',
+      {
+        bodyLimit: SYNC_BODY_LIMIT_BYTES,
+        config: { bodyTooLargeMessage: SYNC_TEXT.tooLarge },
+        // Authenticate before the body is parsed, so strangers cannot make us read 2 MB.
+        onRequest: requireAccount(accounts),
+        schema: { body: SyncRequest, response: { 200: SyncResponse, ...errorResponses } },
+      },
+      async (request) => ({ data: await sync.merge(accountOf(request).userId, request.body.data) }),
+    );
+  };
+}

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { TEXT } from '../src/services/accounts.js';
+import { sha256 } from '../src/services/tokens.js';
+import { createHarness, describeEachDatabase, type Harness } from './harness.js';
+
+const MINUTE = 60_000;
+
+describeEachDatabase('accounts', (backend) => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await createHarness(backend);
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  const register = (email: string, password = 'dobre-heslo-123', name = 'Jana') =>
+    h.request('POST', '/api/auth/register', { name, email, password });
+  const verify = (email: string, code: string, ip?: string) =>
+    h.request('POST', '/api/auth/verify', { email, code }, { ip });
+  const login = (email: string, password: string, ip?: string) =>
+    h.request('POST', '/api/auth/login', { email, password }, { ip });
+  const resend = (email: string) => h.request('POST', '/api/auth/resend', { email });
+  const sync = (token: string) =>
+    h.request('PUT', '/api/sync', { data: { completed: {}, drafts: {}, projects: [] } }, { token });
+
+  it('walks the whole road: register, code, verify, log in, log out, old token refused', async () => {
+    expect(await register('  Jana@Example.CZ ', 'dobre-heslo-123', ' Jana ')).toMatchObject({
+      status: 200,
+      json: { ok: true },
+    });
+    const [mail] = h.outbox();
+    expect(mail).toMatchObject({ to: 'jana@example.cz', subject: 'Ověřovací kód pro Velto!' });
+    expect(mail?.text).toMatch(/Ahoj Jana,[\s\S]*\b\d{6}\b[\s\S]*10 minut/);
+
+    // Not verified yet: the right password is still refused, with its own reason.
+    expect(await login('jana@example.cz', 'dobre-heslo-123')).toMatchObject({
+      status: 403,
+      json: { error: TEXT.notVerified },
+    });
+
+    const verified = await verify('jana@example.cz', h.lastCode('jana@example.cz'));
+    expect(verified.status).toBe(200);
+    expect(verified.json.user).toEqual({ name: 'Jana', email: 'jana@example.cz' });
+    const first = verified.json.token as string;
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const loggedIn = await login('JANA@example.cz', 'dobre-heslo-123');
+    expect(loggedIn.status).toBe(200);
+    expect(loggedIn.json.user).toEqual({ name: 'Jana', email: 'jana@example.cz' });
+    const second = loggedIn.json.token as string;
+    expect(second).not.toBe(first);
+
+    // Only hashes of tokens are stored.
+    const { db } = await h.database();
+    const stored = await db.selectFrom('sessions').select('token_hash').execute();
+    expect(stored.map((s) => s.token_hash).sort()).toEqual([sha256(first), sha256(second)].sort());
+    const user = await db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+    expect(user.password_hash).toMatch(/^scrypt\$/);
+    expect(user.password_hash).not.toContain('dobre-heslo-123');
+
+    expect((await sync(second)).status).toBe(200);
+    expect(await h.request('POST', '/api/auth/logout', {}, { token: second })).toMatchObject({
+      status: 200,
+      json: { ok: true },
+    });
+    const refused = await sync(second);
+    expect(refused.status).toBe(401);
+    expect(refused.json.error).toMatch(/přihlas/i);
+    // Logging out on one device leaves the other signed in.
+    expect((await sync(first)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'no nickname',
+      { name: '   ', email: 'a@b.cz', password: 'dobre-heslo-123' },
+      TEXT.nameMissing,
+    ],
+    [
+      'a long nickname',
+      { name: 'x'.repeat(41), email: 'a@b.cz', password: 'dobre-heslo-123' },
+      TEXT.nameTooLong,
+    ],
+    [
+      'a bad e-mail',
+      { name: 'Jana', email: 'jana.example.cz', password: 'dobre-heslo-123' },
+      TEXT.emailInvalid,
+    ],
+    [
+      'a nine-character password',
+      { name: 'Jana', email: 'a@b.cz', password: '123456789' },
+      TEXT.passwordShort,
+    ],
+    [
+      'a huge password',
+      { name: 'Jana', email: 'a@b.cz', password: 'x'.repeat(201) },
+      TEXT.passwordLong,
+    ],
+    ['no password', { name: 'Jana', email: 'a@b.cz' }, 'Zadej heslo.'],
+    [
+      'a password that is a number',
+      { name: 'Jana', email: 'a@b.cz', password: 1234567890 },
+      'Zadej heslo.',
+    ],
+  ])('refuses registration with %s', async (_case, body, message) => {
+    const res = await h.request('POST', '/api/auth/register', body);
+    expect(res).toMatchObject({ status: 400, json: { error: message } });
+    expect(h.outbox()).toEqual([]);
+  });
+
+  it('accepts a password of exactly ten characters, counted as characters', async () => {
+    expect((await register('a@b.cz', 'žluťoučký1')).status).toBe(200);
+  });
+
+  it.each([
+    ['broken JSON', '{"name": "Jana",', 400, 'Tělo požadavku není platný JSON.'],
+    ['a JSON array', '[1, 2]', 400, 'Tělo požadavku musí být JSON objekt.'],
+  ])('answers %s with a Czech error', async (_case, body, status, message) => {
+    const res = await h.request('POST', '/api/auth/register', body);
+    expect(res).toMatchObject({ status, json: { error: message } });
+  });
+
+  it('does not reveal on registration that an address is taken, nor hand the account over', async () => {
+    await h.account('jana@example.cz', 'puvodni-heslo-1');
+    h.clock.advance(MINUTE);
+    const again = await register('jana@example.cz', 'utocnikovo-heslo');
+    expect(again).toMatchObject({ status: 200, json: { ok: true } });
+    expect(h.outbox().at(-1)).toMatchObject({
+      to: 'jana@example.cz',
+      subject: 'Pokus o registraci na Velto!',
+    });
+    expect((await login('jana@example.cz', 'utocnikovo-heslo')).status).toBe(401);
+    expect((await login('jana@example.cz', 'puvodni-heslo-1')).status).toBe(200);
+
+    // Also while unverified: a second registration keeps the first password.
+    await register('petr@example.cz', 'prvni-heslo-123');
+    h.clock.advance(MINUTE);
+    await register('petr@example.cz', 'druhe-heslo-123');
+    expect((await verify('petr@example.cz', h.lastCode('petr@example.cz'))).status).toBe(200);
+    expect((await login('petr@example.cz', 'druhe-heslo-123')).status).toBe(401);
+    expect((await login('petr@example.cz', 'prvni-heslo-123')).status).toBe(200);
+  });
+
+  it('refuses codes that are wrong, malformed, expired, reused or for nobody', async () => {
+    await register('jana@example.cz');
+    const code = h.lastCode('jana@example.cz');
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    expect(await verify('jana@example.cz', wrong)).toMatchObject({
+      status: 400,
+      json: { error: TEXT.codeWrong },
+    });
+    expect(await verify('jana@example.cz', '12345')).toMatchObject({
+      status: 400,
+      json: { error: TEXT.codeFormat },
+    });
+    expect(await verify('nikdo@example.cz', code)).toMatchObject({
+      status: 400,
+      json: { error: TEXT.codeWrong },
+    });
+
+    h.clock.advance(10 * MINUTE);
+    expect(await verify('jana@example.cz', code)).toMatchObject({
+      status: 400,
+      json: { error: TEXT.codeWrong },
+    });
+
+    expect((await resend('jana@example.cz')).status).toBe(200);
+    const fresh = h.lastCode('jana@example.cz');
+    expect((await verify('jana@example.cz', fresh)).status).toBe(200);
+    expect(await verify('jana@example.cz', fresh)).toMatchObject({
+      status: 400,
+      json: { error: TEXT.codeWrong },
+    });
+  });
+
+  it('allows five wrong tries per code, and a resend does not reset the count', async () => {
+    await register('jana@example.cz');
+    const code = h.lastCode('jana@example.cz');
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    for (let i = 0; i < 3; i++) expect((await verify('jana@example.cz', wrong)).status).toBe(400);
+    h.clock.advance(MINUTE);
+    expect((await resend('jana@example.cz')).status).toBe(200);
+    const second = h.lastCode('jana@example.cz');
+    const wrong2 = second === '000000' ? '111111' : '000000';
+    expect((await verify('jana@example.cz', wrong2)).status).toBe(400);
+    // The fifth wrong try overall locks, even though this code has seen only two.
+    expect(await verify('jana@example.cz', wrong2)).toMatchObject({
+      status: 429,
+      json: { error: TEXT.codeLocked },
+    });
+    expect(await verify('jana@example.cz', second)).toMatchObject({
+      status: 429,
+      json: { error: TEXT.codeLocked },
+    });
+
+    // While locked, a resend mails an explanation instead of a usable code.
+    h.clock.advance(MINUTE);
+    expect((await resend('jana@example.cz')).status).toBe(200);
+    expect(h.outbox().at(-1)?.subject).toBe('Ověření účtu Velto! je dočasně pozastavené');
+    expect(h.outbox().at(-1)?.text).not.toMatch(/\b\d{6}\b/);
+
+    // Once the window that began with the first code is over, a new code works.
+    h.clock.advance(10 * MINUTE);
+    expect((await resend('jana@example.cz')).status).toBe(200);
+    expect((await verify('jana@example.cz', h.lastCode('jana@example.cz'))).status).toBe(200);
+  });
+
+  it('counts the fifth try even when it is right', async () => {
+    await register('jana@example.cz');
+    const code = h.lastCode('jana@example.cz');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) expect((await verify('jana@example.cz', wrong)).status).toBe(400);
+    expect((await verify('jana@example.cz', code)).status).toBe(200);
+  });
+
+  it('resends at most once a minute and answers strangers exactly like account holders', async () => {
+    await register('jana@example.cz');
+    const pending = await resend('jana@example.cz');
+    const stranger1 = await resend('nikdo@example.cz');
+    const stranger2 = await resend('nikdo@example.cz');
+    expect(pending).toMatchObject({ status: 429, json: { error: TEXT.resendTooSoon } });
+    expect(stranger1).toMatchObject({ status: 200, json: { ok: true } });
+    expect(stranger2).toEqual({ ...pending, headers: stranger2.headers });
+    expect(h.outbox().filter((m) => m.to === 'nikdo@example.cz')).toEqual([]);
+
+    const before = h.lastCode('jana@example.cz');
+    h.clock.advance(MINUTE);
+    expect((await resend('jana@example.cz')).status).toBe(200);
+    const after = h.lastCode('jana@example.cz');
+    expect(h.outbox().filter((m) => m.to === 'jana@example.cz')).toHaveLength(2);
+    // The new code replaces the old one.
+    if (after !== before) expect((await verify('jana@example.cz', before)).status).toBe(400);
+    expect((await verify('jana@example.cz', after)).status).toBe(200);
+  });
+
+  it('gives the same answer for a wrong password and an unknown address', async () => {
+    await h.account('jana@example.cz', 'dobre-heslo-123');
+    const wrong = await login('jana@example.cz', 'spatne-heslo-1');
+    const unknown = await login('nikdo@example.cz', 'spatne-heslo-1');
+    expect(wrong).toMatchObject({ status: 401, json: { error: TEXT.loginWrong } });
+    expect(unknown.status).toBe(wrong.status);
+    expect(unknown.json).toEqual(wrong.json);
+    // An unverified account is only told apart after the right password.
+    await register('petr@example.cz', 'dobre-heslo-123');
+    expect((await login('petr@example.cz', 'spatne-heslo-1')).json).toEqual(wrong.json);
+  });
+
+  it('throttles failed log-ins per account, also against the right password', async () => {
+    await h.account('jana@example.cz', 'dobre-heslo-123');
+    for (let i = 0; i < 5; i++) {
+      // Spread over addresses: the account limit must hold on its own.
+      expect((await login('jana@example.cz', 'spatne-heslo-1', `10.0.0.${i}`)).status).toBe(401);
+    }
+    const blocked = await login('jana@example.cz', 'dobre-heslo-123', '10.0.1.1');
+    expect(blocked.status).toBe(429);
+    expect(blocked.json.error).toMatch(
+      /^Příliš mnoho neúspěšných pokusů o přihlášení\. Zkus to znovu za \d+ minut/,
+    );
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // Unknown addresses are throttled alike, so the limit gives nothing away.
+    for (let i = 0; i < 5; i++) await login('nikdo@example.cz', 'spatne-heslo-1', `10.0.2.${i}`);
+    expect((await login('nikdo@example.cz', 'spatne-heslo-1', '10.0.3.1')).status).toBe(429);
+
+    h.clock.advance(15 * MINUTE);
+    expect((await login('jana@example.cz', 'dobre-heslo-123')).status).toBe(200);
+  });
+
+  it('throttles failed log-ins per address across accounts', async () => {
+    await h.account('jana@example.cz', 'dobre-heslo-123');
+    for (let i = 0; i < 20; i++) {
+      expect((await login(`host${i}@example.cz`, 'spatne-heslo-1', '10.9.9.9')).status).toBe(401);
+    }
+    expect((await login('jana@example.cz', 'dobre-heslo-123', '10.9.9.9')).status).toBe(429);
+    expect((await login('jana@example.cz', 'dobre-heslo-123', '10.9.9.10')).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['another scheme', 'Basic amFuYTpoZXNsbw=='],
+    ['an unknown token', 'Bearer ' + 'A'.repeat(43)],
+    ['an empty bearer', 'Bearer '],
+  ])('answers 401 to %s on every signed-in route', async (_case, authorization) => {
+    const headers: Record<string, string> = authorization === undefined ? {} : { authorization };
+    for (const [method, url, body] of [
+      ['PUT', '/api/sync', { data: {} }],
+      ['POST', '/api/assistant/chat', { message: 'Ahoj' }],
+      ['POST', '/api/auth/logout', {}],
+    ] as const) {
+      const res = await h.request(method, url, body, { headers });
+      expect(res.status, url).toBe(401);
+      expect(res.json.error, url).toMatch(/přihlas/i);
+    }
+  });
+
+  it('ends a session that has not been used for 30 days', async () => {
+    const token = await h.account('jana@example.cz');
+    h.clock.advance(29 * 24 * 60 * MINUTE);
+    expect((await sync(token)).status).toBe(200);
+    h.clock.advance(29 * 24 * 60 * MINUTE);
+    expect((await sync(token)).status).toBe(200);
+    h.clock.advance(30 * 24 * 60 * MINUTE);
+    expect((await sync(token)).status).toBe(401);
+  });
+});
