@@ -130,7 +130,10 @@ function CourseCard({ progress, onTap }: { progress: CourseProgress; onTap: () =
   const color = fromHex(course.color);
   return (
     <Card>
-      <CardActionArea onClick={onTap} sx={{ p: 1.75, display: 'grid', gap: 1.5 }}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{ p: 1.75, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5 }}
+      >
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           <Avatar
             aria-hidden
