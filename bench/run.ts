@@ -1,0 +1,58 @@
+// Benchmarks print ratios against a baseline measured in the same run, so the
+// numbers mean the same on a fast laptop and a busy CI machine.
+import { readFileSync } from 'node:fs';
+import { CodeFiles } from '../app/src/state/codeFiles';
+import { parseCatalogueText } from '../app/src/state/catalogue';
+import { evaluateLesson } from '../app/src/lesson/checker';
+import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
+
+function measure(run: () => void, minMs = 300): number {
+  for (let i = 0; i < 20; i += 1) run();
+  let rounds = 0;
+  const start = performance.now();
+  while (performance.now() - start < minMs) {
+    run();
+    rounds += 1;
+  }
+  return (performance.now() - start) / rounds;
+}
+
+function report(name: string, subject: () => void, baseline: () => void): void {
+  const base = measure(baseline);
+  const cost = measure(subject);
+  console.log(
+    `${name}: ${(cost / base).toFixed(2)}× baseline (${(cost * 1000).toFixed(1)} µs per run)`,
+  );
+}
+
+const text = readFileSync(new URL('../app/public/assets/lessons.json', import.meta.url), 'utf8');
+const lessons = parseCatalogueText(text).flatMap((course) => course.lessons);
+const drafts = lessons.map((lesson) => new CodeFiles(lesson.html, lesson.css, lesson.js, 0));
+const page = new CodeFiles(
+  '<header><h1>Můj web</h1></header>\n<main>' +
+    '<p>Odstavec s <b>tučným</b> textem.</p>\n'.repeat(200) +
+    '</main>',
+  'p { color: #333; }\n'.repeat(100),
+  'console.log("ahoj");\n'.repeat(100),
+  0,
+);
+
+// Checking every lesson once, against merely running each lesson's patterns
+// with no comment stripping or tag test: what the checker adds on top.
+report(
+  'checker, whole catalogue',
+  () => lessons.forEach((lesson, i) => evaluateLesson(lesson, drafts[i]!)),
+  () =>
+    lessons.forEach((lesson, i) => {
+      for (const rule of lesson.validation)
+        new RegExp(rule['pattern'] ?? '(?!)', 'is').test(drafts[i]!.html);
+    }),
+);
+
+// Building the locked-down preview document, against JSON-encoding the same
+// texts (a floor for any work that touches every character).
+report(
+  'preview document, 10 KB page',
+  () => buildPreviewDocument(page),
+  () => JSON.stringify(page),
+);
