@@ -145,6 +145,9 @@ export function veltoTheme(mode: 'light' | 'dark'): Theme {
           },
         },
       },
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: 22, backgroundColor: velto.card.background } },
+      },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
         styleOverrides: {
