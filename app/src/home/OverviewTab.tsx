@@ -23,6 +23,7 @@ import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import type { AppState } from '../state/AppState';
 import type { ShellActions } from '../shell/shellActions';
 import { argbToCss, fromHex } from '../shell/theme';
+import { RowText } from '../ui/RowText';
 import {
   dailyGoalText,
   greeting,
@@ -112,12 +113,7 @@ function ActionCard({ icon, title, subtitle, accent, onTap }: ActionCardProps) {
           >
             {icon}
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
-            <Typography variant="body2" color="text.secondary">
-              {subtitle}
-            </Typography>
-          </Box>
+          <RowText title={title} subtitle={subtitle} />
           <ChevronRightIcon sx={{ color: 'text.secondary' }} />
         </Stack>
       </CardActionArea>

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { LIGHT_VIOLET } from './highlight';
+import { SettingRow } from './SettingRow';
 
 export interface VeltoSettingToggleProps {
   icon: ReactNode;
@@ -29,54 +28,43 @@ export function VeltoSettingToggle({
   const trackOff = theme.velto?.scheme.surfaceContainerHighest ?? theme.palette.background.paper;
   return (
     <Card>
-      <ButtonBase
+      <SettingRow
+        icon={icon}
+        title={title}
+        subtitle={subtitle}
         role="switch"
         aria-checked={value}
         aria-label={title}
         onClick={() => onChanged(!value)}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          gap: 2,
-          p: 2,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-        }}
-      >
-        <Box sx={{ color: LIGHT_VIOLET, display: 'flex' }}>{icon}</Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {subtitle}
-          </Typography>
-        </Box>
-        <Box
-          data-testid="toggle-track"
-          sx={{
-            width: 52,
-            height: 30,
-            borderRadius: 999,
-            flexShrink: 0,
-            position: 'relative',
-            bgcolor: value ? LIGHT_VIOLET : trackOff,
-            transition: 'background-color 180ms linear',
-          }}
-        >
+        trailing={
           <Box
-            data-testid="toggle-knob"
+            data-testid="toggle-track"
             sx={{
-              position: 'absolute',
-              top: 4,
-              left: value ? 26 : 4,
-              width: 22,
-              height: 22,
-              borderRadius: '50%',
-              bgcolor: value ? KNOB_ON : KNOB_OFF,
-              transition: 'left 180ms linear, background-color 180ms linear',
+              width: 52,
+              height: 30,
+              borderRadius: 999,
+              flexShrink: 0,
+              position: 'relative',
+              bgcolor: value ? LIGHT_VIOLET : trackOff,
+              transition: 'background-color 180ms linear',
             }}
-          />
-        </Box>
-      </ButtonBase>
+          >
+            <Box
+              data-testid="toggle-knob"
+              sx={{
+                position: 'absolute',
+                top: 4,
+                left: value ? 26 : 4,
+                width: 22,
+                height: 22,
+                borderRadius: '50%',
+                bgcolor: value ? KNOB_ON : KNOB_OFF,
+                transition: 'left 180ms linear, background-color 180ms linear',
+              }}
+            />
+          </Box>
+        }
+      />
     </Card>
   );
 }
