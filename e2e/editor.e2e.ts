@@ -14,7 +14,9 @@ interface CatalogueLesson {
 const catalogue = JSON.parse(
   readFileSync(new URL('../app/public/assets/lessons.json', import.meta.url), 'utf8'),
 ) as Array<{ lessons: CatalogueLesson[] }>;
-const [first, second] = catalogue[0]!.lessons as [CatalogueLesson, CatalogueLesson];
+const lessons = catalogue[0]!.lessons;
+const firstThree = lessons.slice(0, 3);
+const first = lessons[0]!;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,34 +27,37 @@ afterAll(async () => {
 });
 
 describe('a lesson in the editor', () => {
-  it('is solved, earns XP, leads on, and survives a reload', async () => {
+  it('takes a learner through the first three lessons, and keeps it all after a reload', async () => {
     const { context, page } = await openApp(browser);
     const editor = new EditorPage(page);
     await page.getByRole('button', { name: `Pokračovat · ${first.title}` }).click();
-    await editor.code.waitFor();
 
-    await editor.setCode(first.solution.html ?? '');
-    const lines = await editor.check();
-    expect(lines.length).toBeGreaterThan(0);
-    expect(lines.filter((line) => !line.startsWith('✓'))).toEqual([]);
-    await page.getByText('Výborně! Lekce dokončena. Můžeš pokračovat dál.').waitFor();
-    await expect(page.getByText('Splněno').isVisible()).resolves.toBe(true);
-
-    await page.getByRole('button', { name: `Další lekce: ${second.title}` }).click();
-    await page.getByRole('heading', { name: second.title }).waitFor();
+    for (const [index, lesson] of firstThree.entries()) {
+      await page.getByRole('heading', { name: lesson.title }).waitFor();
+      await editor.setCode(lesson.solution.html ?? '');
+      const lines = await editor.check();
+      expect(lines.length).toBeGreaterThan(0);
+      expect(lines.filter((line) => !line.startsWith('✓'))).toEqual([]);
+      await page.getByText('Výborně! Lekce dokončena. Můžeš pokračovat dál.').waitFor();
+      await expect(page.getByText('Splněno').isVisible()).resolves.toBe(true);
+      const next = lessons[index + 1]!;
+      await page.getByRole('button', { name: `Další lekce: ${next.title}` }).click();
+    }
+    const fourth = lessons[3]!;
+    await page.getByRole('heading', { name: fourth.title }).waitFor();
     await editor.setCode('<p>rozpracováno</p>');
 
-    // Back on the shell the XP has risen by one completion.
+    // Back on the shell the XP has risen by 15 per lesson.
     await page.getByRole('button', { name: 'Zpět' }).click();
-    await page.getByRole('button', { name: `Pokračovat · ${second.title}` }).waitFor();
-    expect(await appBarXp(page)).toBe(15);
+    await page.getByRole('button', { name: `Pokračovat · ${fourth.title}` }).waitFor();
+    expect(await appBarXp(page)).toBe(45);
 
     // Saving is debounced; give it time, then reload.
     await page.waitForTimeout(1200);
     await page.reload();
     await page.getByText('výukových XP').waitFor();
-    expect(await appBarXp(page)).toBe(15);
-    await page.getByRole('button', { name: `Pokračovat · ${second.title}` }).click();
+    expect(await appBarXp(page)).toBe(45);
+    await page.getByRole('button', { name: `Pokračovat · ${fourth.title}` }).click();
     await editor.code.waitFor();
     expect(await editor.codeText()).toBe('<p>rozpracováno</p>');
     await context.close();
