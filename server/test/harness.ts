@@ -51,23 +51,25 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-async function postgresSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `t_${Math.random().toString(36).slice(2, 12)}`;
-  const client = new pg.Client({ connectionString: PG_URL });
-  await client.connect();
-  await client.query(`CREATE SCHEMA ${schema}`);
-  await client.end();
-  const url = new URL(PG_URL ?? '');
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    },
+/**
+ * A database of its own for each harness: test files run in parallel, and
+ * the migrator looks for its bookkeeping tables across every schema it can see.
+ */
+async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `velto_t_${Math.random().toString(36).slice(2, 12)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: PG_URL });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
   };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(PG_URL ?? '');
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 export async function createHarness(
@@ -75,11 +77,11 @@ export async function createHarness(
   options: { env?: Record<string, string>; appDir?: string; build?: BuildOptions } = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-server-'));
-  const pgSchema = backend === 'postgres' ? await postgresSchema() : undefined;
+  const pgDatabase = backend === 'postgres' ? await postgresDatabase() : undefined;
   const config = loadConfig(
     {
       LOG_LEVEL: 'silent',
-      ...(pgSchema ? { DATABASE_URL: pgSchema.url } : {}),
+      ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
       ...options.env,
     },
     { dataDir, appDir: options.appDir ?? join(dataDir, 'no-app') },
@@ -163,7 +165,7 @@ export async function createHarness(
     async close() {
       for (const handle of handles) await handle.db.destroy();
       await app.close();
-      await pgSchema?.drop();
+      await pgDatabase?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

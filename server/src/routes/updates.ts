@@ -69,7 +69,7 @@ export function updateRoutes(dataDir: string) {
       decorateReply: false,
       index: false,
       list: false,
-      dotfiles: 'deny',
+      dotfiles: 'ignore',
       cacheControl: false,
       allowedPath: (pathname) => pathname.endsWith('.apk'),
       setHeaders: (res) => {

@@ -122,7 +122,7 @@ function stripComments(text: string, kind: 'html' | 'css' | 'js'): string {
 
 function explainHtml(html: string, notes: string[], mistakes: string[]) {
   const tags = unique(
-    [...html.matchAll(/<([a-zA-Z][a-zA-Z0-9-]*)/g)].map((m) => (m[1] ?? '').toLowerCase()),
+    [...html.matchAll(/<\/?([a-zA-Z][a-zA-Z0-9-]*)/g)].map((m) => (m[1] ?? '').toLowerCase()),
   );
   const known = tags.filter((t) => TAGS[t] !== undefined).slice(0, 8);
   for (const tag of known) notes.push(`<${tag}> – ${TAGS[tag]}`);
