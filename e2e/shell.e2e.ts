@@ -20,8 +20,10 @@ describe('the app frame', () => {
     await expect(page.getByRole('heading', { name: 'Velto!' }).isVisible()).resolves.toBe(true);
     expect(await appBarXp(page)).toBe(0);
     await expect(page.getByTestId('xp').textContent()).resolves.toBe('0 výukových XP');
-    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(background).toBe('rgb(12, 18, 32)');
+    // The theme fades in over 200 ms; the page settles on the dark background.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(12, 18, 32)');
     const nav = page.getByRole('navigation', { name: 'Hlavní navigace' });
     for (const label of TABS) {
       await expect(nav.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
@@ -58,6 +60,16 @@ describe('the app frame', () => {
     await expect(
       nav.getByRole('button', { name: 'Domů' }).getAttribute('aria-pressed'),
     ).resolves.toBe('false');
+    await context.close();
+  });
+
+  it('closes a pushed page with the browser back button and stays in the app', async () => {
+    const { context, page } = await openApp(browser);
+    await page.getByText('Vlastní editor').click();
+    await page.getByRole('heading', { name: 'Volný editor' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Volný editor' }).waitFor({ state: 'detached' });
+    await expect(page.getByTestId('xp').isVisible()).resolves.toBe(true);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryHistory } from '../platform/history';
@@ -35,19 +35,24 @@ const CATALOGUE = JSON.stringify([
   },
 ]);
 
-async function openEditor(lessonIndex: number) {
+async function openEditor(lessonIndex: number | 'project') {
   const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': CATALOGUE } });
   const appState = new AppState(platform);
   await appState.initialize();
-  const target = appState.courses[0]!.lessons[lessonIndex]!;
+  const target = lessonIndex === 'project' ? undefined : appState.courses[0]!.lessons[lessonIndex]!;
+  const project = appState.addProject('Můj web');
   render(
     <ThemeProvider theme={veltoTheme('dark')}>
       <NavigatorProvider history={createMemoryHistory()}>
-        <EditorScreen appState={appState} lesson={target} />
+        {target ? (
+          <EditorScreen appState={appState} lesson={target} />
+        ) : (
+          <EditorScreen appState={appState} files={project.files} title={project.name} />
+        )}
       </NavigatorProvider>
     </ThemeProvider>,
   );
-  return { appState, target, files: appState.draft(target) };
+  return { appState, platform, target, files: target ? appState.draft(target) : project.files };
 }
 
 describe('the lesson panel of the editor', () => {
@@ -96,5 +101,33 @@ describe('the lesson panel of the editor', () => {
     expect(screen.getByText('Test připravujeme.')).toBeTruthy();
     await userEvent.click(quizButton);
     expect(screen.queryByText('Test připravujeme.')).toBeNull();
+  });
+});
+
+/** happy-dom answers media queries from its viewport, which starts desktop-wide. */
+function phoneViewport() {
+  const dom = (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM;
+  dom.setViewport({ width: 360, height: 740 });
+}
+
+describe('the editor layout', () => {
+  it('trades the lesson panel for a slim bar while the keyboard is open', async () => {
+    phoneViewport();
+    const { platform } = await openEditor(0);
+    expect(screen.getByRole('button', { name: 'Editor' })).toBeTruthy();
+    act(() => platform.keyboard.set(320));
+    expect(screen.getByText('Píšeš kód: Lekce a')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zkontrolovat' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Editor' })).toBeNull();
+    act(() => platform.keyboard.set(0));
+    expect(screen.getByRole('button', { name: 'Zkontrolovat' })).toBeTruthy();
+  });
+
+  it('edits a project under its name, without a lesson panel or next-lesson action', async () => {
+    const { files } = await openEditor('project');
+    expect(screen.getByRole('heading', { name: 'Můj web' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zkontrolovat' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Další lekce' })).toBeNull();
+    expect(files.html).toBe('<h1>Můj projekt</h1>');
   });
 });
