@@ -10,10 +10,20 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * The app's own policy. `frame-src 'none'` is what stops a learner's link or
  * `location = …` from navigating the preview frame (srcdoc frames still load);
  * `connect-src https:` because the service address is a user setting.
+ *
+ * `script-src` has to carry 'unsafe-inline': measured in Chromium, the preview's
+ * about:srcdoc frame takes over this page's policy (sandboxed or not, meta or
+ * header), on top of its own, and with `script-src 'self'` alone every inline
+ * script of the learner's page is refused. No hash or nonce can name code the
+ * learner has not written yet, and CSP cannot scope a directive to one frame.
+ * The app itself ships no inline script and renders only through React, so the
+ * loss is the fallback against script injected into the app's own markup;
+ * everything else (no eval, no plug-ins, no foreign frames, forms or base)
+ * stays shut.
  */
 export const APP_CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'unsafe-inline'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "font-src 'self' data:",
@@ -26,19 +36,22 @@ export const APP_CSP = [
   "form-action 'none'",
 ].join('; ');
 
-// The dev server needs inline module preambles and HMR sockets, so the policy
-// is only written into the production page.
+// The policy is written into the production page. The dev server needs HMR
+// sockets, so there only the preview's browser harness carries it, to prove
+// the preview under the very policy the app ships with.
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'velto-csp',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: APP_CSP },
-        injectTo: 'head-prepend',
-      },
-    ],
+    transformIndexHtml: (_html, context) => {
+      if (context.server && !context.path.startsWith('/harness/preview')) return undefined;
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: APP_CSP },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
   };
 }
 

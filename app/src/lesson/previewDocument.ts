@@ -14,8 +14,35 @@ export const PREVIEW_POLICY =
   "default-src 'none'; img-src data:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; " +
   "connect-src 'none'; font-src data:; form-action 'none'; object-src 'none'; base-uri 'none'";
 
+type Texts = Pick<CodeFiles, 'html' | 'css' | 'js'>;
+
 /** Joins the three texts into one complete, locked-down HTML document. */
-export function buildPreviewDocument(files: Pick<CodeFiles, 'html' | 'css' | 'js'>): string {
+export function buildPreviewDocument(files: Texts): string {
+  return '<!doctype html>\n' + serialize(previewTree(files).document);
+}
+
+/**
+ * The same document with one more inline script of the preview view right
+ * after the policy, so it runs before anything the learner wrote.
+ */
+export function buildGuardedPreviewDocument(files: Texts, guardSource: string): string {
+  const { document, head, policy } = previewTree(files);
+  const guard = newElement('script');
+  setText(guard, guardSource.replace(/<\/script/gi, '<\\/script'));
+  // The viewport meta always follows the policy, so there is a node to insert before.
+  const next = head.childNodes[head.childNodes.indexOf(policy) + 1];
+  if (next) tree.insertBefore(head, guard, next);
+  else tree.appendChild(head, guard);
+  return '<!doctype html>\n' + serialize(document);
+}
+
+interface PreviewTree {
+  document: DefaultTreeAdapterTypes.Document;
+  head: Element;
+  policy: Element;
+}
+
+function previewTree(files: Texts): PreviewTree {
   const document = parse(files.html);
   const root = firstElement(document, 'html') ?? appendNew(document, 'html');
 
@@ -52,7 +79,7 @@ export function buildPreviewDocument(files: Pick<CodeFiles, 'html' | 'css' | 'js
   setText(script, files.js.replace(/<\/script/gi, '<\\/script'));
   tree.appendChild(body, script);
 
-  return '<!doctype html>\n' + serialize(document);
+  return { document, head, policy };
 }
 
 function newElement(tagName: string, attributes: Record<string, string> = {}): Element {
