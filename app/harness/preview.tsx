@@ -1,0 +1,69 @@
+/**
+ * Mounts the real CodePreview for a Chromium test. The page carries the app's
+ * own policy (the dev server injects it here), so the preview runs exactly
+ * as it would inside the app. Everything the test needs is on
+ * `window.previewHarness`, taking and returning plain values.
+ */
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CodePreview } from '../src/lesson/CodePreview';
+import { CodeFiles } from '../src/state/codeFiles';
+import type { PreviewHarness } from './previewTypes';
+
+declare global {
+  interface Window {
+    previewHarness: PreviewHarness;
+  }
+}
+
+let show: (key: number, files: CodeFiles) => void = () => {
+  throw new Error('harness not mounted yet');
+};
+let key = 0;
+let currentKey = 0;
+
+const harness: PreviewHarness = {
+  mount(texts) {
+    currentKey = ++key;
+    show(currentKey, new CodeFiles(texts.html, texts.css, texts.js));
+  },
+  replaceFiles(texts) {
+    show(currentKey, new CodeFiles(texts.html, texts.css, texts.js));
+  },
+  messages: [],
+  loads: 0,
+};
+window.previewHarness = harness;
+
+// A page that is being left posts with no source window any more; its origin is still opaque.
+window.addEventListener('message', (event) => {
+  const frame = document.querySelector('iframe');
+  if (event.origin === 'null' || (frame && event.source === frame.contentWindow)) {
+    harness.messages.push(event.data);
+  }
+});
+// `load` does not bubble, but the capture phase on the document sees the frame's.
+document.addEventListener(
+  'load',
+  (event) => {
+    if (event.target instanceof HTMLIFrameElement) harness.loads += 1;
+  },
+  true,
+);
+
+function Harness() {
+  const [state, setState] = useState<{ key: number; files: CodeFiles } | null>(null);
+  useEffect(() => {
+    show = (nextKey, files) => setState({ key: nextKey, files });
+    document.body.dataset.ready = 'true';
+  }, []);
+  return state ? <CodePreview key={state.key} files={state.files} /> : null;
+}
+
+const root = document.getElementById('root');
+if (!root) throw new Error('no #root');
+createRoot(root).render(
+  <StrictMode>
+    <Harness />
+  </StrictMode>,
+);
