@@ -1,6 +1,10 @@
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { appFiles } from './plugins/appFiles.js';
@@ -102,12 +106,26 @@ export async function buildApp(
       config.tls !== undefined ? { maxAge: 15_552_000, includeSubDomains: false } : false,
   });
   const allowed = new Set(config.corsOrigins);
-  await app.register(fastifyCors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+  const appCors = {
+    origin: (origin: string | undefined, callback: (err: Error | null, allow: boolean) => void) =>
+      callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 600,
-  });
+  };
+  // Release files are public and fetched by installed apps from whatever origin
+  // their shell gives them; no credentials are involved.
+  const publicCors = {
+    origin: '*',
+    methods: ['GET', 'HEAD'],
+    allowedHeaders: ['accept', 'cache-control'],
+    maxAge: 600,
+  };
+  await app.register(
+    fastifyCors,
+    () => async (request: FastifyRequest) =>
+      /^\/(updates|downloads)\//.test(request.url) ? publicCors : appCors,
+  );
 
   await app.register(
     async (api) => {

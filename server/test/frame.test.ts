@@ -100,6 +100,18 @@ describe('serving the app', () => {
     expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/authorization/);
     const other = await preflight('https://zly.example.com');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+
+    // Release metadata is public: any installed app may read it.
+    const metadata = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/updates/android.json?t=1',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'cache-control',
+      },
+    });
+    expect(metadata.headers['access-control-allow-origin']).toBe('*');
   });
 
   it.each([
