@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { defaultTreeAdapter as tree, parse } from 'parse5';
 import type { DefaultTreeAdapterTypes } from 'parse5';
 import { CodeFiles } from '../state/codeFiles';
-import { buildPreviewDocument, PREVIEW_POLICY } from './previewDocument';
+import {
+  buildGuardedPreviewDocument,
+  buildPreviewDocument,
+  PREVIEW_POLICY,
+} from './previewDocument';
 
 type Element = DefaultTreeAdapterTypes.Element;
 
@@ -108,5 +112,25 @@ describe('buildPreviewDocument', () => {
     expect(tags(head)).toEqual(['meta', 'meta', 'style']);
     expect(tags(body)).toEqual(['p', 'script']);
     expect(textOf(pane === 'css' ? head[2] : body[1])).toBe(expected);
+  });
+});
+
+describe('buildGuardedPreviewDocument', () => {
+  it('adds only the view’s script, right after the policy, even when the learner quotes the policy', () => {
+    const policyMeta = `<meta http-equiv="Content-Security-Policy" content="${PREVIEW_POLICY}">`;
+    const files = new CodeFiles(
+      `<!-- ${policyMeta} --><html><head><title>T</title></head></html>`,
+      'p{}',
+      'x()',
+      0,
+    );
+    const plain = buildPreviewDocument(files);
+    const guarded = buildGuardedPreviewDocument(files, 'var s = "</SCRIPT>";');
+
+    const at = plain.indexOf(policyMeta, plain.indexOf('<head>'));
+    const script = '<script>var s = "<\\/script>";</script>';
+    expect(guarded).toBe(
+      plain.slice(0, at + policyMeta.length) + script + plain.slice(at + policyMeta.length),
+    );
   });
 });
