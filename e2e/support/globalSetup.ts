@@ -20,7 +20,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw new Error('Aplikace není sestavená: spusť nejdřív `npm run build`.');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir });
+  // Its own settings only: an embedded database, whatever the shell exports, and quiet logs.
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDir,
+    env: { LOG_LEVEL: 'warn' },
+  });
   project.provide('baseUrl', server.url);
   project.provide('dataDir', dataDir);
   return async () => {
