@@ -55,8 +55,28 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Lists every file of the build for the offline worker, so that parts loaded
+ * later (the editor) are cached on the first visit too, not only what the
+ * entry page names.
+ */
+function offlineFileList(): Plugin {
+  return {
+    name: 'velto-offline-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).map((name) => `/${name}`);
+      this.emitFile({
+        type: 'asset',
+        fileName: 'offline-files.json',
+        source: JSON.stringify(files),
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), offlineFileList()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,18 +1,19 @@
 // Keeps the app usable offline. Pages and the lesson catalogue are fetched
 // fresh when the network answers and served from the cache when it does not;
 // hashed build files never change, so they are served from the cache first.
-// Service requests (/api, /updates, /downloads) are never cached.
+// Service requests (/api, /updates, /downloads) are never cached. Lookups ignore
+// Vary: the server varies on Origin, which module scripts send and the
+// precache requests do not.
 const CACHE = 'velto-v1';
 const SHELL = ['/', '/manifest.webmanifest', '/icon.svg', '/assets/lessons.json'];
 
 async function precache() {
   const cache = await caches.open(CACHE);
   await cache.addAll(SHELL);
-  // The entry page names the hashed bundles; cache them too so the very first
-  // offline start works, not only the second.
-  const page = await (await cache.match('/')).text();
-  const files = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1]);
-  await cache.addAll(files);
+  // The build lists its files, so parts loaded later (the editor) work offline
+  // from the very first visit.
+  const files = await (await fetch('/offline-files.json', { cache: 'no-store' })).json();
+  await cache.addAll(files.filter((file) => file.startsWith('/assets/')));
 }
 
 self.addEventListener('install', (event) => {
@@ -41,7 +42,7 @@ async function networkFirst(request, cacheKey) {
     if (response.ok) await cache.put(cacheKey, response.clone());
     return response;
   } catch (error) {
-    const cached = await cache.match(cacheKey);
+    const cached = await cache.match(cacheKey, { ignoreVary: true });
     if (cached) return cached;
     throw error;
   }
@@ -49,7 +50,7 @@ async function networkFirst(request, cacheKey) {
 
 async function cacheFirst(request) {
   const cache = await caches.open(CACHE);
-  const cached = await cache.match(request);
+  const cached = await cache.match(request, { ignoreVary: true });
   if (cached) return cached;
   const response = await fetch(request);
   if (response.ok) await cache.put(request, response.clone());

@@ -15,7 +15,7 @@ export function chromiumPath(): string {
   throw new Error('Chromium nebyl nalezen: nainstaluj balíček chromium nebo nastav CHROMIUM_PATH.');
 }
 
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -27,6 +27,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
