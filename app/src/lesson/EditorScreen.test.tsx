@@ -77,6 +77,14 @@ describe('the lesson panel of the editor', () => {
     expect(screen.getByRole('button', { name: 'Další lekce: Lekce b' })).toBeTruthy();
   });
 
+  it('shows a completion that arrives while it is open', async () => {
+    const { appState } = await openEditor(0);
+    expect(screen.queryByText('Splněno')).toBeNull();
+    act(() => appState.markCompleted('a'));
+    expect(screen.getByText('Splněno')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pokračovat na další lekci' })).toBeTruthy();
+  });
+
   it('tells the learner at the last lesson that the course is done', async () => {
     await openEditor(1);
     await userEvent.click(screen.getByRole('button', { name: 'Další lekce' }));

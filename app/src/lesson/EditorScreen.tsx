@@ -21,6 +21,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import type { EditorState } from '@codemirror/state';
 import type { AppState } from '../state/AppState';
+import { useAppState } from '../state/useAppState';
+import type { KeyboardInset } from '../platform/types';
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles, Pane } from '../state/codeFiles';
 import { useNavigator } from '../shell/navigator';
@@ -76,6 +78,11 @@ class PaneControllers {
   }
 }
 
+function useKeyboardInset(keyboard: KeyboardInset): number {
+  const subscribe = useCallback((listener: () => void) => keyboard.subscribe(listener), [keyboard]);
+  return useSyncExternalStore(subscribe, () => keyboard.current());
+}
+
 export interface EditorScreenProps {
   appState: AppState;
   lesson?: Lesson;
@@ -88,9 +95,8 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
   const navigator = useNavigator();
   const dark = useTheme().palette.mode === 'dark';
   const wide = useMediaQuery(`(min-width:${WIDE_EDITOR_MIN_WIDTH}px)`, { noSsr: true });
-  const keyboard = appState.platform.keyboard;
-  const keyboardOpen =
-    useSyncExternalStore(keyboard.subscribe.bind(keyboard), () => keyboard.current()) > 0;
+  useAppState(appState);
+  const keyboardOpen = useKeyboardInset(appState.platform.keyboard) > 0;
 
   // The edited object is fixed for the screen's life, even if a sync later replaces the draft.
   const [files] = useState<CodeFiles>(

@@ -1,4 +1,4 @@
-import { useReducer, useSyncExternalStore } from 'react';
+import { useReducer } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,6 +14,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import type { AppState } from '../state/AppState';
+import { useAppState } from '../state/useAppState';
 import {
   INITIAL_PRACTICE,
   PUZZLE_LANGUAGES,
@@ -31,7 +32,7 @@ const pieceSx = { fontFamily: MONO, fontSize: 14, fontWeight: 600, height: 36 } 
 export function PracticeTab({ appState }: { appState: AppState }) {
   // This page sits on the navigator's stack, outside the shell's re-render,
   // so it follows the state itself to keep the banner's count current.
-  useSyncExternalStore(appState.subscribe, appState.getRevision);
+  useAppState(appState);
   const [state, dispatch] = useReducer(practiceReducer, INITIAL_PRACTICE);
 
   const items = puzzlesFor(state.language);

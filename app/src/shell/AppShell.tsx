@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -63,7 +63,8 @@ export function AppShell({ appState }: { appState: AppState }) {
   const [tabIndex, setTabIndex] = useState(0);
   const wide = useMediaQuery(`(min-width:${WIDE_MIN_WIDTH}px)`, { noSsr: true });
   const extended = useMediaQuery(`(min-width:${EXTENDED_RAIL_MIN_WIDTH}px)`, { noSsr: true });
-  const actions = useShellActions(appState, () => setTabIndex(2));
+  const openArena = useCallback(() => setTabIndex(2), []);
+  const actions = useShellActions(appState, openArena);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>

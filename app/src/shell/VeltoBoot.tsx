@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { PageHistory } from '../platform/history';
 import type { Platform } from '../platform/types';
 import { AppState, errorText } from '../state/AppState';
+import { useAppState } from '../state/useAppState';
 import { AppShell } from './AppShell';
 import { NavigatorProvider } from './navigator';
 import { veltoTheme } from './theme';
@@ -42,7 +43,7 @@ function StartFailedPage({ reason }: { reason: string }) {
 export function VeltoBoot({ platform, history }: { platform: Platform; history: PageHistory }) {
   const [appState] = useState(() => new AppState(platform));
   const [failure, setFailure] = useState<string | null>(null);
-  useSyncExternalStore(appState.subscribe, appState.getRevision);
+  useAppState(appState);
 
   useEffect(() => {
     appState.initialize().catch((error: unknown) => setFailure(errorText(error)));
