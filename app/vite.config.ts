@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -56,27 +57,32 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * Lists every file of the build for the offline worker, so that parts loaded
- * later (the editor) are cached on the first visit too, not only what the
- * entry page names.
+ * Writes the offline worker as /sw.js with the build's own file list and a
+ * cache named after it: a new release is a new worker, which caches the new
+ * files (the lazily loaded editor included) and drops the old ones.
  */
-function offlineFileList(): Plugin {
+function offlineWorker(): Plugin {
   return {
-    name: 'velto-offline-files',
+    name: 'velto-offline-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).map((name) => `/${name}`);
+      const files = Object.keys(bundle)
+        .filter((name) => name.startsWith('assets/'))
+        .map((name) => `/${name}`)
+        .sort();
+      const cache = `velto-${createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)}`;
+      const worker = readFileSync(new URL('./offline-worker.js', import.meta.url), 'utf8');
       this.emitFile({
         type: 'asset',
-        fileName: 'offline-files.json',
-        source: JSON.stringify(files),
+        fileName: 'sw.js',
+        source: `const BUILD_FILES = ${JSON.stringify(files)};\nconst CACHE = ${JSON.stringify(cache)};\n${worker}`,
       });
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), offlineFileList()],
+  plugins: [react(), contentSecurityPolicy(), offlineWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

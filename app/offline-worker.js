@@ -4,16 +4,18 @@
 // Service requests (/api, /updates, /downloads) are never cached. Lookups ignore
 // Vary: the server varies on Origin, which module scripts send and the
 // precache requests do not.
-const CACHE = 'velto-v1';
+//
+// The build writes this file out as /sw.js with BUILD_FILES (every file of the
+// build) and CACHE (named after them) in front, so each release is a new
+// worker that caches its own files and drops the previous release's.
+/* global BUILD_FILES, CACHE */
 const SHELL = ['/', '/manifest.webmanifest', '/icon.svg', '/assets/lessons.json'];
 
 async function precache() {
   const cache = await caches.open(CACHE);
-  await cache.addAll(SHELL);
-  // The build lists its files, so parts loaded later (the editor) work offline
-  // from the very first visit.
-  const files = await (await fetch('/offline-files.json', { cache: 'no-store' })).json();
-  await cache.addAll(files.filter((file) => file.startsWith('/assets/')));
+  // Parts loaded later (the editor) are cached too, so they work offline from
+  // the very first visit.
+  await cache.addAll([...SHELL, ...BUILD_FILES]);
 }
 
 self.addEventListener('install', (event) => {
