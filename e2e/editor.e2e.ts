@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium, WIDE } from './support/browser';
-import { appBarXp, openApp } from './support/app';
+import { appBarXp, openApp, storedState } from './support/app';
 import { EditorPage } from './support/editor';
 
 interface CatalogueLesson {
@@ -52,8 +52,8 @@ describe('a lesson in the editor', () => {
     await page.getByRole('button', { name: `Pokračovat · ${fourth.title}` }).waitFor();
     expect(await appBarXp(page)).toBe(45);
 
-    // Saving is debounced; give it time, then reload.
-    await page.waitForTimeout(1200);
+    // Saving is debounced: reload once the draft has reached the store.
+    await expect.poll(() => storedState(page)).toContain('rozpracováno');
     await page.reload();
     await page.getByText('výukových XP').waitFor();
     expect(await appBarXp(page)).toBe(45);

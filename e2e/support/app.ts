@@ -34,3 +34,24 @@ export function outbox(): Array<{ to: string; subject: string; text: string }> {
     .filter((line) => line.trim() !== '')
     .map((line) => JSON.parse(line) as { to: string; subject: string; text: string });
 }
+
+/** The saved state as the app wrote it to IndexedDB, or null before the first save. */
+export async function storedState(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('velto');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('preferences')) return resolve(null);
+          const read = db
+            .transaction('preferences')
+            .objectStore('preferences')
+            .get('velto_native_0_2');
+          read.onsuccess = () => resolve(typeof read.result === 'string' ? read.result : null);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
