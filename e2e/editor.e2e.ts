@@ -74,8 +74,8 @@ describe('a lesson in the editor', () => {
     await editor.setCode('h1 { color: red; }');
     await editor.showPane('HTML');
     expect(await editor.codeText()).toBe('<h1>Ahoj</h1>');
-    // The cursor came back where it was: typing lands two characters before the end.
-    await editor.code.focus();
+    // Switching while typing keeps the keyboard on the code, at the pane's own
+    // cursor: typing lands two characters before the end.
     await page.keyboard.insertText('X');
     expect(await editor.codeText()).toBe('<h1>Ahoj</hX1>');
     await editor.showPane('CSS');

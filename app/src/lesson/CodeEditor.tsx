@@ -8,10 +8,12 @@ export interface CodeEditorProps {
   initialState: EditorState;
   /** Every update of the field: text, cursor or selection. */
   onUpdate: (state: EditorState) => void;
+  /** Take the focus when shown, with the pane's own cursor. */
+  autoFocus?: boolean;
 }
 
 /** A CodeMirror field bound to one pane's state for as long as it is shown. */
-export function CodeEditor({ initialState, onUpdate }: CodeEditorProps) {
+export function CodeEditor({ initialState, onUpdate, autoFocus = false }: CodeEditorProps) {
   const host = useRef<HTMLDivElement>(null);
   const onUpdateRef = useRef(onUpdate);
   useEffect(() => {
@@ -28,6 +30,9 @@ export function CodeEditor({ initialState, onUpdate }: CodeEditorProps) {
         onUpdateRef.current(editor.state);
       },
     });
+    // `focus()` also puts the state's cursor into the page, where a bare
+    // element focus would leave the browser's caret at the start.
+    if (autoFocus) view.focus();
     return () => view.destroy();
     // The field is keyed by pane: a new pane means a new component, not new props.
     // eslint-disable-next-line react-hooks/exhaustive-deps

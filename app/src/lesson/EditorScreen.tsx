@@ -105,6 +105,8 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
   const [controllers] = useState(() => new PaneControllers(files, dark));
 
   const [activePane, setActivePane] = useState<Pane>('html');
+  // Set when the learner switches panes while typing: the next pane takes the focus.
+  const [focusNewPane, setFocusNewPane] = useState(false);
   const [showPreview, setShowPreview] = useState(false);
   const [previewRevision, setPreviewRevision] = useState(0);
   const [panel, setPanel] = useState<LessonPanelState>({
@@ -162,7 +164,10 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         <VeltoSwitcher
           options={PANE_OPTIONS}
           selectedValue={activePane}
-          onChanged={setActivePane}
+          onChanged={(pane) => {
+            setFocusNewPane(document.activeElement?.closest('.cm-editor') != null);
+            setActivePane(pane);
+          }}
         />
         <Box sx={{ flex: 1 }} />
         <CloudDoneIcon fontSize="small" sx={{ color: 'text.disabled' }} aria-hidden />
@@ -171,6 +176,7 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         <CodeEditor
           key={pane}
           initialState={controllers.get(pane)}
+          autoFocus={focusNewPane}
           onUpdate={(state) => onPaneUpdate(pane, state)}
         />
       ))}

@@ -41,6 +41,9 @@ export function VeltoSwitcher<T>({ options, selectedValue, onChanged }: VeltoSwi
           <ButtonBase
             key={index}
             aria-pressed={selected}
+            // A tap must not take the focus: switching panes while typing keeps
+            // the on-screen keyboard open.
+            onMouseDown={(event) => event.preventDefault()}
             onClick={() => onChanged(option.value)}
             sx={{
               minWidth: 0,
