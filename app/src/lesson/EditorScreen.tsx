@@ -41,8 +41,6 @@ export const MESSAGE_DURATION_MS = 4000;
 export const LESSON_DONE_MESSAGE = 'Výborně! Lekce dokončena. Můžeš pokračovat dál.';
 export const LAST_LESSON_MESSAGE = 'To je poslední lekce tohoto kurzu. Skvělá práce!';
 
-const PANES: Pane[] = ['html', 'css', 'js'];
-
 const VIEW_OPTIONS: VeltoOption<boolean>[] = [
   { value: false, label: 'Editor', icon: <CodeIcon /> },
   { value: true, label: 'Náhled', icon: <VisibilityIcon /> },
@@ -172,14 +170,13 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         <Box sx={{ flex: 1 }} />
         <CloudDoneIcon fontSize="small" sx={{ color: 'text.disabled' }} aria-hidden />
       </Box>
-      {PANES.filter((pane) => pane === activePane).map((pane) => (
-        <CodeEditor
-          key={pane}
-          initialState={controllers.get(pane)}
-          autoFocus={focusNewPane}
-          onUpdate={(state) => onPaneUpdate(pane, state)}
-        />
-      ))}
+      {/* Keyed by pane: a switch mounts a fresh field bound to that pane's state. */}
+      <CodeEditor
+        key={activePane}
+        initialState={controllers.get(activePane)}
+        autoFocus={focusNewPane}
+        onUpdate={(state) => onPaneUpdate(activePane, state)}
+      />
     </Box>
   );
 
