@@ -1,3 +1,4 @@
+import { stripComments, VOID_ELEMENTS } from '@velto/protocol/codeRules';
 import type { CodeFiles } from '../state/codeFiles';
 import type { Lesson } from '../state/catalogue';
 
@@ -18,36 +19,15 @@ const INVALID_RULE = `${FAIL_MARK} Neplatné pravidlo kontroly: `;
 const UNBALANCED_TAGS = `${FAIL_MARK} Zkontroluj uzavírání HTML značek`;
 const NO_RULES = `${FAIL_MARK} Toto zadání zatím nemá pravidlo kontroly.`;
 
-const HTML_COMMENT = /<!--.*?-->/gs;
-const BLOCK_COMMENT = /\/\*.*?\*\//gs;
-// Only whole-line comments: a trailing "// note" after code must not hide the code.
-const LINE_COMMENT = /^\s*\/\/.*$/gm;
 const TAG = /<(\/?)([A-Za-z][\w:-]*)\b[^>]*>/gs;
-
-const VOID_ELEMENTS = new Set([
-  'area',
-  'base',
-  'br',
-  'col',
-  'embed',
-  'hr',
-  'img',
-  'input',
-  'link',
-  'meta',
-  'param',
-  'source',
-  'track',
-  'wbr',
-]);
 
 type Source = 'html' | 'css' | 'js';
 
 function cleanTexts(files: Pick<CodeFiles, Source>): Map<string, string> {
   return new Map<string, string>([
-    ['html', files.html.replace(HTML_COMMENT, '')],
-    ['css', files.css.replace(BLOCK_COMMENT, '')],
-    ['js', files.js.replace(BLOCK_COMMENT, '').replace(LINE_COMMENT, '')],
+    ['html', stripComments(files.html, 'html')],
+    ['css', stripComments(files.css, 'css')],
+    ['js', stripComments(files.js, 'js')],
   ]);
 }
 
