@@ -5,7 +5,6 @@ import {
   initialsFontSize,
   languagesView,
   matches,
-  tileWidth,
   type QuickCoursesLoad,
 } from './languagesPage';
 import { parseQuickCourses } from './quickCourses';
@@ -183,11 +182,6 @@ describe('grid', () => {
     [970, 3],
   ])('width %i gives %i columns', (width, columns) => {
     expect(gridColumns(width)).toBe(columns);
-  });
-
-  it('shares the width minus the 12 px gaps', () => {
-    expect(tileWidth(1000, 3)).toBeCloseTo(325.33, 2);
-    expect(tileWidth(360, 1)).toBe(360);
   });
 
   it.each([

@@ -193,7 +193,3 @@ export function gridColumns(width: number): number {
   if (width >= TWO_COLUMNS_MIN_PX) return 2;
   return 1;
 }
-
-export function tileWidth(width: number, columns: number): number {
-  return (width - TILE_GAP_PX * (columns - 1)) / columns;
-}
