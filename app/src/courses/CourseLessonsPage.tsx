@@ -75,7 +75,7 @@ function LessonRowView({ row, onOpen }: { row: LessonRow; onOpen: () => void }) 
           {row.done ? <CheckCircleIcon fontSize="small" /> : row.position}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: '#fff', fontWeight: 800 }} noWrap>
+          <Typography sx={{ color: '#fff', fontWeight: 800, wordBreak: 'break-word' }}>
             {row.lesson.title}
           </Typography>
           <Typography sx={{ color: MUTED_TEXT, fontSize: 13 }}>
@@ -129,7 +129,10 @@ export function CourseLessonsPage({ course, appState, openLesson }: CourseLesson
                 {done} / {rows.length} lekcí dokončeno
               </Typography>
             </Stack>
-            <List aria-label={`Lekce kurzu ${course.name}`} sx={{ display: 'grid', gap: 1, p: 0 }}>
+            <List
+              aria-label={`Lekce kurzu ${course.name}`}
+              sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1, p: 0 }}
+            >
               {rows.map((row) => (
                 <LessonRowView
                   key={row.lesson.id}

@@ -41,6 +41,7 @@ function OptionBox({
       onClick={onChoose}
       disabled={locked}
       aria-pressed={state !== null}
+      aria-label={`${optionLetter(position)}: ${text}`}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',

@@ -161,6 +161,11 @@ function TileBody({ tile, extraFooterSpace }: { tile: CourseTile; extraFooterSpa
 
 const FOOTER_ACTION_WIDTH_PX = 118;
 
+/** Title first, so a screen reader (and a search by voice) starts with the name. */
+function tileLabel(tile: CourseTile): string {
+  return `${tile.title}, ${tile.subtitle}, ${tile.footer}`;
+}
+
 /**
  * One tile of the courses page. The footer action (a course's lesson list) sits
  * over the tile instead of inside its tap area: a button in a button is
@@ -188,11 +193,11 @@ export function CourseTileView({
       }}
     >
       {tile.active && onTap !== undefined ? (
-        <CardActionArea onClick={onTap} sx={{ height: '100%' }}>
+        <CardActionArea onClick={onTap} aria-label={tileLabel(tile)} sx={{ height: '100%' }}>
           {body}
         </CardActionArea>
       ) : (
-        <Box role="group" aria-label={`${tile.title}: ${tile.footer}`}>
+        <Box role="group" aria-label={tileLabel(tile)}>
           {body}
         </Box>
       )}

@@ -13,7 +13,7 @@ import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import FolderCopyIcon from '@mui/icons-material/FolderCopy';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
-import { ArenaLanguagesPage } from '../courses/ArenaLanguagesPage';
+import { LanguagesTab } from '../courses/LanguagesTab';
 import { OverviewTab } from '../home/OverviewTab';
 import { ProjectsTab } from '../home/ProjectsTab';
 import type { AppState } from '../state/AppState';
@@ -49,7 +49,7 @@ function TabScreen({
     case 0:
       return <OverviewTab appState={appState} {...actions} />;
     case 1:
-      return <ArenaLanguagesPage appState={appState} openLesson={actions.openLesson} />;
+      return <LanguagesTab appState={appState} openLesson={actions.openLesson} />;
     case 2:
       return <Placeholder title="Arena" />;
     case 3:
