@@ -19,7 +19,7 @@ import { useAppState } from '../state/useAppState';
 import { useNavigator } from '../shell/navigator';
 import { CourseLessonsPage } from './CourseLessonsPage';
 import { languagesView, type CourseTile, type QuickCoursesLoad } from './languagesPage';
-import { MUTED_TEXT, NAVY, NavyTheme, TILE_BORDER } from './navyTheme';
+import { MUTED_TEXT, NAVY, NavyTheme } from './navyTheme';
 import { parseQuickCourses, QUICK_COURSES_ASSET, type QuickCourse } from './quickCourses';
 import { QuickCourseScreen } from './QuickCourseScreen';
 import { CounterChip, CourseTileView, ResponsiveTiles, SectionHeader } from './tiles';
@@ -192,7 +192,7 @@ export function ArenaLanguagesPage({ appState, openLesson }: ArenaLanguagesPageP
           display: 'grid',
           gap: 2,
           gridTemplateColumns: 'minmax(0, 1fr)',
-          borderBottom: `1px solid ${TILE_BORDER}`,
+          alignContent: 'start',
         }}
       >
         <Hero fullCourses={view.fullCourseCount} quickCourses={view.quickCourseCount} />
