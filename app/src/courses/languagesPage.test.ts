@@ -5,6 +5,7 @@ import {
   initialsFontSize,
   languagesView,
   matches,
+  shownCompletionKeys,
   type QuickCoursesLoad,
 } from './languagesPage';
 import { parseQuickCourses } from './quickCourses';
@@ -170,6 +171,16 @@ describe('languagesView', () => {
       active: false,
       target: null,
     });
+  });
+});
+
+describe('shownCompletionKeys', () => {
+  it('covers the lessons of available courses and the loaded quick questions only', () => {
+    expect(shownCompletionKeys(CATALOGUE, { status: 'loading' })).toEqual(['j1', 'j2', 'h1']);
+    const keys = shownCompletionKeys(CATALOGUE, LOADED);
+    expect(keys).toHaveLength(3 + 8);
+    expect(keys).toContain('arena-quick-python-3');
+    expect(keys).not.toContain('g1');
   });
 });
 

@@ -1,6 +1,6 @@
 import { courseProgress } from '../home/overview';
 import type { Course, Lesson } from '../state/catalogue';
-import { quickProgress, type QuickCourse } from './quickCourses';
+import { quickCompletionKey, quickProgress, type QuickCourse } from './quickCourses';
 
 /**
  * What the courses page shows, derived from the catalogue, the completions,
@@ -181,6 +181,21 @@ export function languagesView(input: {
     nothingFound:
       catalogueTiles.length === 0 && quickTiles.length === 0 && comingSoonTiles.length === 0,
   };
+}
+
+/**
+ * The completion keys behind the page's bars and taps: the page re-renders
+ * when one of them changes, not on every change of the state (a keystroke in
+ * the editor above it is one).
+ */
+export function shownCompletionKeys(courses: readonly Course[], quick: QuickCoursesLoad): string[] {
+  const lessonIds = courses
+    .filter((course) => course.available)
+    .flatMap((course) => course.lessons.map((lesson) => lesson.id));
+  const quickKeys = loadedQuickCourses(quick).flatMap((course) =>
+    course.questions.map((_, index) => quickCompletionKey(course.id, index)),
+  );
+  return [...lessonIds, ...quickKeys];
 }
 
 export const TILE_GAP_PX = 12;
