@@ -8,6 +8,7 @@ import type { PageHistory } from '../platform/history';
 import type { Platform } from '../platform/types';
 import { AppState, errorText } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
+import { VeltoUpdateGate } from '../update/VeltoUpdateGate';
 import { AppShell } from './AppShell';
 import { NavigatorProvider } from './navigator';
 import { veltoTheme } from './theme';
@@ -56,8 +57,13 @@ export function VeltoBoot({ platform, history }: { platform: Platform; history: 
   );
 
   let page;
-  if (appState.loaded) page = <AppShell appState={appState} />;
-  else if (failure !== null) page = <StartFailedPage reason={failure} />;
+  if (appState.loaded) {
+    page = (
+      <VeltoUpdateGate platform={platform}>
+        <AppShell appState={appState} />
+      </VeltoUpdateGate>
+    );
+  } else if (failure !== null) page = <StartFailedPage reason={failure} />;
   else page = <WaitingPage />;
 
   return (

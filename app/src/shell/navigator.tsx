@@ -62,9 +62,11 @@ export function NavigatorProvider({
     () =>
       history.onPop((depth) => {
         const current = pagesRef.current;
-        if (backBlocked.current && depth < current.length) {
-          // Put the entry back: the page must stay.
-          for (let d = depth + 1; d <= current.length; d += 1) history.push(d);
+        if (backBlocked.current) {
+          // Put the entries back: the page must stay, and so must the app.
+          for (let d = Math.min(depth + 1, current.length); d <= current.length; d += 1) {
+            history.push(d);
+          }
           return;
         }
         if (depth >= current.length) return;
@@ -98,6 +100,9 @@ export function NavigatorProvider({
         if (pagesRef.current.length > 0) history.back();
       },
       setBackBlocked(blocked) {
+        // A spare entry at the current depth, so that going back while blocked
+        // lands on this document instead of leaving the app.
+        if (blocked && !backBlocked.current) history.push(pagesRef.current.length);
         backBlocked.current = blocked;
       },
     }),

@@ -136,6 +136,7 @@ export function ReleaseScreen({
           fullWidth
           startIcon={<DownloadIcon />}
           onClick={() => void download()}
+          sx={{ bgcolor: '#7c3aed', color: '#fff', '&:hover': { bgcolor: '#6d28d9' } }}
         >
           Stáhnout aktualizaci
         </Button>
