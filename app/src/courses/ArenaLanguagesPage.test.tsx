@@ -5,6 +5,7 @@ import { createMemoryHistory } from '../platform/history';
 import { createMemoryPlatform } from '../platform/memory';
 import { NavigatorProvider } from '../shell/navigator';
 import { AppState } from '../state/AppState';
+import { AppStateProvider } from '../state/useAppState';
 import { ArenaLanguagesPage } from './ArenaLanguagesPage';
 
 function lesson(id: string, level = 'Začátečník') {
@@ -46,9 +47,11 @@ async function renderPage(quick: string | null = QUICK) {
   await state.initialize();
   const openLesson = vi.fn(async () => {});
   render(
-    <NavigatorProvider history={createMemoryHistory()}>
-      <ArenaLanguagesPage appState={state} openLesson={openLesson} />
-    </NavigatorProvider>,
+    <AppStateProvider appState={state}>
+      <NavigatorProvider history={createMemoryHistory()}>
+        <ArenaLanguagesPage appState={state} openLesson={openLesson} />
+      </NavigatorProvider>
+    </AppStateProvider>,
   );
   return { openLesson, user: userEvent.setup() };
 }

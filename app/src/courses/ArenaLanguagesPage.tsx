@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -15,10 +15,16 @@ import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import SearchIcon from '@mui/icons-material/Search';
 import type { AppState } from '../state/AppState';
 import type { Course, Lesson } from '../state/catalogue';
-import { useAppState } from '../state/useAppState';
+import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { useNavigator } from '../shell/navigator';
+import type { TabScreenProps } from '../shell/tabs';
 import { CourseLessonsPage } from './CourseLessonsPage';
-import { languagesView, type CourseTile, type QuickCoursesLoad } from './languagesPage';
+import {
+  languagesView,
+  shownCompletionKeys,
+  type CourseTile,
+  type QuickCoursesLoad,
+} from './languagesPage';
 import { MUTED_TEXT, NAVY, NavyTheme } from './navyTheme';
 import { parseQuickCourses, QUICK_COURSES_ASSET, type QuickCourse } from './quickCourses';
 import { QuickCourseScreen } from './QuickCourseScreen';
@@ -137,10 +143,12 @@ function NoteText({ children }: { children: string }) {
 
 /** The "Kurzy" tab: full courses, quick courses and the languages still to come. */
 export function ArenaLanguagesPage({ appState, openLesson }: ArenaLanguagesPageProps) {
-  useAppState(appState);
   const navigator = useNavigator();
   const [query, setQuery] = useState('');
   const quick = useQuickCourses(appState);
+  const keys = useMemo(() => shownCompletionKeys(appState.courses, quick), [appState, quick]);
+  // Bars and taps follow completions made anywhere, a sync included.
+  useAppSelector((state) => keys.map((key) => state.completed.has(key)), shallowEqual);
   const view = languagesView({
     courses: appState.courses,
     completed: appState.completed,
@@ -232,4 +240,9 @@ export function ArenaLanguagesPage({ appState, openLesson }: ArenaLanguagesPageP
       </Box>
     </NavyTheme>
   );
+}
+
+/** The page as the shell's tab table shows it. */
+export function LanguagesTabScreen({ appState, actions }: TabScreenProps) {
+  return <ArenaLanguagesPage appState={appState} openLesson={actions.openLesson} />;
 }

@@ -10,7 +10,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { LESSONS_ASSET, type AppState } from '../state/AppState';
 import type { Course, Lesson } from '../state/catalogue';
-import { useAppState } from '../state/useAppState';
+import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { PageScaffold } from '../shell/PageScaffold';
 import { argbToCss } from '../shell/theme';
 import { lessonRowLabel, lessonRows, parseLessonLevels, type LessonRow } from './courseLessons';
@@ -96,7 +96,10 @@ function LessonRowView({ row, onOpen }: { row: LessonRow; onOpen: () => void }) 
 /** Every lesson of one course in order, so a finished lesson can be opened again. */
 export function CourseLessonsPage({ course, appState, openLesson }: CourseLessonsPageProps) {
   // Completions made in the editor or merged by a sync show at once.
-  useAppState(appState);
+  useAppSelector(
+    (state) => course.lessons.map((lesson) => state.completed.has(lesson.id)),
+    shallowEqual,
+  );
   const levels = useLessonLevels(appState);
   const rows = lessonRows(course, appState.completed, levels);
   const done = rows.filter((row) => row.done).length;
