@@ -85,9 +85,12 @@ describe('QuickCourseScreen', () => {
     expect(state.completed.has('arena-quick-sql-2')).toBe(true);
     expect(state.xp).toBe(60);
 
+    // The locked option gives the focus on to the button, and the button to the next question.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /Další úloha/ }));
     // The question solved before is shown again in turn and pays nothing more.
     await user.click(screen.getByRole('button', { name: /Další úloha/ }));
     expect(header()).toBe('ÚLOHA 4 Z 5');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Otázka 4' }));
     expect(screen.queryByRole('status')).toBeNull();
     await user.click(option('A'));
     await user.click(screen.getByRole('button', { name: /Další úloha/ }));

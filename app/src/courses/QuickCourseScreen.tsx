@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -104,6 +104,18 @@ export function QuickCourseScreen({ course, appState }: QuickCourseScreenProps) 
   const [correct, setCorrect] = useState(false);
   const question = course.questions[index];
   const colour = argbToCss(course.colour);
+  const nextButton = useRef<HTMLButtonElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const advanced = useRef(false);
+
+  // The chosen option is locked (and so loses the focus) once it is right:
+  // the focus moves on to the button, and from there to the next question.
+  useEffect(() => {
+    if (correct) nextButton.current?.focus();
+  }, [correct]);
+  useEffect(() => {
+    if (advanced.current) heading.current?.focus();
+  }, [index]);
 
   const choose = (position: number) => {
     if (question === undefined) return;
@@ -116,6 +128,7 @@ export function QuickCourseScreen({ course, appState }: QuickCourseScreenProps) 
 
   const next = () => {
     if (!isLastQuestion(index, course)) {
+      advanced.current = true;
       setIndex(index + 1);
       setSelected(null);
       setCorrect(false);
@@ -159,7 +172,15 @@ export function QuickCourseScreen({ course, appState }: QuickCourseScreenProps) 
                 />
                 <Typography
                   component="h2"
-                  sx={{ fontSize: 23, fontWeight: 900, lineHeight: 1.3, wordBreak: 'break-word' }}
+                  ref={heading}
+                  tabIndex={-1}
+                  sx={{
+                    fontSize: 23,
+                    fontWeight: 900,
+                    lineHeight: 1.3,
+                    wordBreak: 'break-word',
+                    outline: 'none',
+                  }}
                 >
                   {question.question}
                 </Typography>
@@ -178,6 +199,7 @@ export function QuickCourseScreen({ course, appState }: QuickCourseScreenProps) 
                 {selected !== null && <Feedback correct={correct} explain={question.explain} />}
                 {correct && (
                   <Button
+                    ref={nextButton}
                     variant="contained"
                     fullWidth
                     endIcon={<ArrowForwardIcon />}
