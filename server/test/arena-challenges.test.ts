@@ -23,7 +23,7 @@ describeEachDatabase('arena challenges', (backend) => {
   let token: string;
   beforeEach(async () => {
     h = await createHarness(backend);
-    [token] = await registerPlayers(h, 1);
+    [token] = (await registerPlayers(h, 1)) as [string];
     await h.request('POST', '/api/arena/join', {}, { token });
   });
   afterEach(async () => {

@@ -14,7 +14,7 @@ describeEachDatabase('arena friends', (backend) => {
   let cyril: string;
   beforeEach(async () => {
     h = await createHarness(backend);
-    [ana, ben, cyril] = await registerPlayers(h, 3);
+    [ana, ben, cyril] = (await registerPlayers(h, 3)) as [string, string, string];
   });
   afterEach(async () => {
     await h.close();

@@ -24,7 +24,7 @@ describeEachDatabase('arena rewards', (backend) => {
   let token: string;
   beforeEach(async () => {
     h = await createHarness(backend);
-    [token] = await registerPlayers(h, 1);
+    [token] = (await registerPlayers(h, 1)) as [string];
   });
   afterEach(async () => {
     await h.close();

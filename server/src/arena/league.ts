@@ -244,20 +244,13 @@ export class LeagueService {
   }
 
   async leaderboard(userId: string): Promise<Static<typeof Leaderboard>> {
-    const member = await this.membership(userId);
-    if (member === undefined) return { players: [], groupSize: 0 };
-    const rows = await this.db
-      .selectFrom('arena_members')
-      .innerJoin('users', 'users.id', 'arena_members.user_id')
-      .select([
-        'arena_members.user_id as userId',
-        'arena_members.xp',
-        'arena_members.xp_at as xpAt',
-        'users.name',
-      ])
-      .where('arena_members.group_id', '=', member.groupId)
-      .execute();
-    const players = rankGroup(rows, member.tier).map((p) => ({
+    // The whole board in one query on the common path: the player already has a seat.
+    let rows = await this.groupOf(userId);
+    if (rows.length === 0) {
+      if ((await this.membership(userId)) === undefined) return { players: [], groupSize: 0 };
+      rows = await this.groupOf(userId);
+    }
+    const players = rankGroup(rows, rows[0]?.tier ?? 0).map((p) => ({
       rank: p.rank,
       name: p.name,
       xp: p.xp,
@@ -265,6 +258,24 @@ export class LeagueService {
       isMe: p.userId === userId,
     }));
     return { players, groupSize: players.length };
+  }
+
+  /** Everyone seated in the player's group of this week, with the group's tier. */
+  private groupOf(userId: string) {
+    const week = this.currentWeek();
+    return this.db
+      .selectFrom('arena_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .innerJoin('arena_groups as g', 'g.id', 'm.group_id')
+      .select(['m.user_id as userId', 'm.xp', 'm.xp_at as xpAt', 'u.name', 'g.tier'])
+      .where('m.group_id', '=', (eb) =>
+        eb
+          .selectFrom('arena_members as mine')
+          .select('mine.group_id')
+          .where('mine.week_start', '=', week)
+          .where('mine.user_id', '=', userId),
+      )
+      .execute();
   }
 
   /** Adds league XP to this week's seat; false when the player holds none. */
