@@ -38,6 +38,8 @@ export function arenaRoutes(db: Db, accounts: AccountService, now: () => number)
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxProvider>();
     app.addHook('onRequest', requireAccount(accounts));
+    // Whichever request of a new week comes first closes the weeks that ended.
+    app.addHook('preHandler', async () => league.settleEndedWeeks());
     const me = (request: Parameters<typeof accountOf>[0]) => accountOf(request).userId;
 
     app.get('/me', { schema: { response: answers(ArenaProfile) } }, (req) =>
