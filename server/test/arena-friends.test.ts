@@ -137,6 +137,10 @@ describeEachDatabase('arena friends', (backend) => {
     const { statuses } = await burst(40, () => post('/request', ana!, { friendCode: code }));
     expect(statuses).toEqual({ 200: 1, 409: 39 });
     expect((await lists(ben!)).incoming).toHaveLength(1);
+    // Requests that lost the race gave their place in the pending count back.
+    const { db } = await h.database();
+    const counts = await db.selectFrom('arena_players').select('pending_outgoing').execute();
+    expect(counts.reduce((sum, c) => sum + c.pending_outgoing, 0)).toBe(1);
   });
 
   it(`holds the limit of ${FRIENDS.maxPendingOutgoing} waiting requests under a burst of 40`, async () => {
