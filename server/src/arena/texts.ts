@@ -41,7 +41,7 @@ export const ARENA_TEXT = {
     left > 0 ? `To není ono. Zbývá pokusů: ${left}.` : 'To není ono. Dnes už nemáš další pokusy.',
 
   freezeBought: 'Ochrana série je připravená.',
-  freezeFull: `Víc než ${REWARDS.maxFreezes} ochrany najednou mít nemůžeš.`,
+  freezeFull: `Už máš nejvyšší možný počet ochran (${REWARDS.maxFreezes}).`,
   freezeTooExpensive: `Ochrana stojí ${REWARDS.freezePriceTukaky} Tukáků. Získej je učením.`,
   recovered: 'Série je obnovená. Jen tak dál!',
   recoveryUnavailable: 'Obnovit se dá jen série přerušená včera, a to jednou.',
