@@ -12,7 +12,7 @@ export const ARENA_TEXT = {
   friendPending: 'Žádost tomuto hráči už čeká na odpověď.',
   friendIncoming: 'Tento hráč ti už žádost poslal. Přijmi ji mezi čekajícími žádostmi.',
   friendAlready: 'S tímto hráčem už jste přátelé.',
-  friendTooManyPending: `Máš ${FRIENDS.maxPendingOutgoing} nevyřízených žádostí. Počkej, až na některé přijde odpověď.`,
+  friendTooManyPending: `Čeká už nejvíc tvých žádostí, kolik jde (${FRIENDS.maxPendingOutgoing}). Počkej, až na některé přijde odpověď.`,
   friendRequestSent: 'Žádost odeslána.',
   requestUnknown: 'Žádost nebyla nalezena. Obnov Arenu a zkus to znovu.',
   requestOwnRespond: 'Na vlastní žádost odpovědět nemůžeš. Můžeš ji zrušit.',
@@ -25,7 +25,7 @@ export const ARENA_TEXT = {
   challengeUnknown: 'Tato výzva neexistuje nebo už skončila. Obnov Arenu.',
   answerOutOfRange: 'Vyber jednu z nabízených odpovědí.',
   challengeSolved: 'Tuto výzvu už máš vyřešenou.',
-  challengeNoAttempts: `Všech ${CHALLENGES.maxAttemptsPerWeek} pokusů na tuto výzvu je pro tento týden vyčerpáno.`,
+  challengeNoAttempts: `Pokusy na tuto výzvu jsou pro tento týden vyčerpané (nejvýše ${CHALLENGES.maxAttemptsPerWeek}).`,
   challengeCorrectXp: `Správně! Získáváš ${CHALLENGES.xpForCorrectAnswer} ligových XP.`,
   challengeCorrectNoLeague: 'Správně! Ligové XP se připisují jen hráčům v lize.',
   challengeWrong: (left: number) =>
