@@ -15,7 +15,7 @@ import { syncRoutes } from './routes/sync.js';
 import { updateRoutes } from './routes/updates.js';
 import { AccountService } from './services/accounts.js';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mailer.js';
-import type { ScryptCost } from './services/passwords.js';
+import { HashPool, type HashPoolOptions, type ScryptCost } from './services/passwords.js';
 import { SyncService } from './services/sync.js';
 import { Throttle } from './services/throttle.js';
 import { chatCompletionsTutor } from './services/tutor/chatCompletions.js';
@@ -31,6 +31,8 @@ export interface BuildOptions {
   passwordCost?: ScryptCost;
   /** Where log lines go (standard output when left out). */
   logStream?: NodeJS.WritableStream;
+  /** Size of the password hashing pool and its queue. */
+  hashPool?: HashPoolOptions;
 }
 
 const PRUNE_EVERY_MS = 60 * 60_000;
@@ -69,14 +71,12 @@ export async function buildApp(
       ? smtpMailer(config.smtpUrl, config.mailFrom)
       : outboxMailer(config.dataDir, config.echoOutbox));
   const throttle = new Throttle(database.db, now);
-  const accounts = new AccountService(
-    database.db,
-    mailer,
-    throttle,
-    now,
-    app.log,
-    options.passwordCost,
-  );
+  const hashPool = new HashPool(options.hashPool);
+  const accounts = new AccountService(database.db, mailer, throttle, now, app.log, {
+    ...(options.passwordCost ? { cost: options.passwordCost } : {}),
+    pool: hashPool,
+    addressLimits: config.addressLimits,
+  });
   const sync = new SyncService(database, now);
   const tutor = config.ai !== undefined ? chatCompletionsTutor(config.ai, app.log) : offlineTutor;
 
@@ -89,6 +89,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
     mailer.close();
+    await hashPool.close();
     await database.db.destroy();
   });
 

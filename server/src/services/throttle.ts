@@ -15,22 +15,12 @@ export class Throttle {
     private readonly now: () => number,
   ) {}
 
-  /** Seconds until the key may be used again, or 0 when it is not blocked. */
-  async retryAfter(key: string, limit: Limit): Promise<number> {
-    const row = await this.db
-      .selectFrom('throttles')
-      .select(['window_started_at', 'hits'])
-      .where('key', '=', key)
-      .executeTakeFirst();
-    if (row === undefined) return 0;
-    const windowEnd = row.window_started_at + limit.windowMs;
-    const now = this.now();
-    if (windowEnd <= now || row.hits < limit.max) return 0;
-    return Math.max(1, Math.ceil((windowEnd - now) / 1000));
-  }
-
-  /** Counts one use; returns how many uses the current window now holds. */
-  async hit(key: string, limit: Limit): Promise<number> {
+  /**
+   * Takes one use and says whether it was within the limit, in one statement:
+   * parallel requests each see the count that includes themselves, so a burst
+   * gets exactly the uses that tries one after another would get.
+   */
+  async take(key: string, limit: Limit): Promise<{ allowed: boolean; retryAfter: number }> {
     const now = this.now();
     const expired = now - limit.windowMs;
     const row = await this.db
@@ -52,9 +42,23 @@ export class Throttle {
             .end(),
         })),
       )
-      .returning('hits')
+      .returning(['hits', 'window_started_at'])
       .executeTakeFirstOrThrow();
-    return row.hits;
+    const allowed = row.hits <= limit.max;
+    const retryAfter = allowed
+      ? 0
+      : Math.max(1, Math.ceil((row.window_started_at + limit.windowMs - now) / 1000));
+    return { allowed, retryAfter };
+  }
+
+  /** Gives back a use that turned out not to count (a right password, a refused hash). */
+  async refund(key: string): Promise<void> {
+    await this.db
+      .updateTable('throttles')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', key)
+      .where('hits', '>', 0)
+      .execute();
   }
 
   async reset(key: string): Promise<void> {
