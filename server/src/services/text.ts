@@ -2,6 +2,7 @@
 // UTF-16 surrogate (both drivers turn it into U+FFFD on the way in). Text is
 // checked or cleaned here, before it reaches either, so both behave alike.
 
+// eslint-disable-next-line no-control-regex -- NUL is exactly what is looked for
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const UNSTORABLE_ALL = new RegExp(UNSTORABLE.source, 'g');
 
