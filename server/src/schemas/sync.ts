@@ -32,7 +32,11 @@ export const SyncRequest = Type.Object({
   data: Type.Partial(SyncData),
 });
 
-export const SyncResponse = Type.Object({ data: SyncData });
+/** An entry the service did not keep, with a Czech sentence the app can show. */
+export const Refusal = Type.Object({ id: Type.String(), message: Type.String() });
+
+export const SyncResponse = Type.Object({ data: SyncData, refused: Type.Array(Refusal) });
 
 export type SyncData = Static<typeof SyncData>;
 export type SyncInput = Static<typeof SyncRequest>['data'];
+export type Refusal = Static<typeof Refusal>;
