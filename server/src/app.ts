@@ -8,7 +8,7 @@ import Fastify, {
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { appFiles } from './plugins/appFiles.js';
-import { errorsPlugin } from './plugins/errors.js';
+import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { assistantRoutes } from './routes/assistant.js';
 import { authRoutes } from './routes/auth.js';
 import { syncRoutes } from './routes/sync.js';
@@ -56,6 +56,9 @@ export async function buildApp(
     connectionTimeout: 0,
     keepAliveTimeout: 10_000,
     return503OnClosing: true,
+    // Refusals before routing answer in Czech JSON too.
+    clientErrorHandler,
+    frameworkErrors,
     // No type coercion: a number where text belongs is a client fault worth reporting.
     ajv: { customOptions: { removeAdditional: true, allErrors: false, coerceTypes: false } },
   };

@@ -378,6 +378,31 @@ describeEachDatabase('accounts', (backend) => {
     expect(registrations.filter((r) => r.status === 200)).toHaveLength(48);
   });
 
+  it('refuses log-ins past the hashing queue at once with a Czech 503, counting none', async () => {
+    await h.close();
+    h = await createHarness(backend, { build: { hashPool: { threads: 1, queueLimit: 2 } } });
+    await h.account('jana@example.cz', 'dobre-heslo-123');
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        login('jana@example.cz', 'spatne-heslo-1', `10.5.0.${i}`),
+      ),
+    );
+    const busy = burst.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0]).toMatchObject({ json: { error: TEXT.busy } });
+    expect(busy[0]?.headers['retry-after']).toBe('5');
+    // Only the hashed tries counted against the account.
+    const checked = burst.filter((r) => r.status === 401).length;
+    expect(checked + busy.length).toBe(12);
+    const { db } = await h.database();
+    const row = await db
+      .selectFrom('throttles')
+      .select('hits')
+      .where('key', 'like', 'login:account:%')
+      .executeTakeFirstOrThrow();
+    expect(row.hits).toBe(checked);
+  });
+
   it('locks an unknown address after as many wrong codes as a pending one', async () => {
     await register('jana@example.cz');
     const code = h.lastCode('jana@example.cz');
