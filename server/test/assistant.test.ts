@@ -53,6 +53,15 @@ describeEachDatabase('assistant with the offline tutor', (backend) => {
     expect(Number(refused[0]?.headers['retry-after'])).toBeGreaterThan(0);
   });
 
+  it('answers questions and code holding NUL and lone surrogates', async () => {
+    h = await createHarness(backend);
+    const token = await h.account('jana@example.cz');
+    const odd = 'a\u0000b\uD800c\uDC00';
+    const res = await chat(h, token, { message: odd, lesson: odd, language: odd, code: odd });
+    expect(res.status).toBe(200);
+    expect(res.json.answer).toEqual(expect.any(String));
+  });
+
   it('accepts exactly 800 characters', async () => {
     h = await createHarness(backend);
     const token = await h.account('jana@example.cz');

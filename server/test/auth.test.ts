@@ -167,6 +167,32 @@ describeEachDatabase('accounts', (backend) => {
     expect(h.outbox().filter((m) => m.to === 'jana@example.cz')).toHaveLength(1);
   });
 
+  it('reports a mail that did not go out, and lets the learner retry at once', async () => {
+    await h.close();
+    const sent: string[] = [];
+    let down = true;
+    h = await createHarness(backend, {
+      build: {
+        mailer: {
+          send: (mail) => {
+            if (down) return Promise.reject(new Error('smtp down'));
+            sent.push(mail.subject);
+            return Promise.resolve();
+          },
+          close: () => undefined,
+        },
+      },
+    });
+    expect(await register('jana@example.cz')).toMatchObject({
+      status: 502,
+      json: { error: TEXT.mailFailed },
+    });
+    expect(await resend('jana@example.cz')).toMatchObject({ status: 502 });
+    down = false;
+    expect((await register('jana@example.cz')).status).toBe(200);
+    expect(sent).toEqual(['Ověřovací kód pro Velto!']);
+  });
+
   it.each([
     ['a NUL', 'Ja\u0000na'],
     ['a lone high surrogate', 'Jana\uD800'],

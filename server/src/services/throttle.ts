@@ -16,14 +16,45 @@ export class Throttle {
   ) {}
 
   /**
+   * Seconds until the key may be used again, or 0 when it is not blocked. Only
+   * a look: a limit is enforced with `take`, which counts and checks at once.
+   */
+  async retryAfter(key: string, limit: Limit): Promise<number> {
+    const row = await this.db
+      .selectFrom('throttles')
+      .select(['window_started_at', 'hits'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (row === undefined) return 0;
+    const windowEnd = row.window_started_at + limit.windowMs;
+    const now = this.now();
+    if (windowEnd <= now || row.hits < limit.max) return 0;
+    return Math.max(1, Math.ceil((windowEnd - now) / 1000));
+  }
+
+  /**
    * Takes one use and says whether it was within the limit, in one statement:
    * parallel requests each see the count that includes themselves, so a burst
    * gets exactly the uses that tries one after another would get.
    */
   async take(key: string, limit: Limit): Promise<{ allowed: boolean; retryAfter: number }> {
     const now = this.now();
+    const row = await this.count(key, limit, now);
+    const allowed = row.hits <= limit.max;
+    const retryAfter = allowed
+      ? 0
+      : Math.max(1, Math.ceil((row.window_started_at + limit.windowMs - now) / 1000));
+    return { allowed, retryAfter };
+  }
+
+  /** Counts one use; returns how many uses the current window now holds. */
+  async hit(key: string, limit: Limit): Promise<number> {
+    return (await this.count(key, limit, this.now())).hits;
+  }
+
+  private count(key: string, limit: Limit, now: number) {
     const expired = now - limit.windowMs;
-    const row = await this.db
+    return this.db
       .insertInto('throttles')
       .values({ key, window_started_at: now, hits: 1 })
       .onConflict((oc) =>
@@ -44,11 +75,6 @@ export class Throttle {
       )
       .returning(['hits', 'window_started_at'])
       .executeTakeFirstOrThrow();
-    const allowed = row.hits <= limit.max;
-    const retryAfter = allowed
-      ? 0
-      : Math.max(1, Math.ceil((row.window_started_at + limit.windowMs - now) / 1000));
-    return { allowed, retryAfter };
   }
 
   /** Gives back a use that turned out not to count (a right password, a refused hash). */
