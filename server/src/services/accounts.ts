@@ -120,6 +120,11 @@ function codeMail(to: string, name: string, code: string) {
       '',
       'Kód platí 10 minut a dá se použít jen jednou. Zadej ho v aplikaci v záložce Účet.',
       '',
+      // A later registration of the same address replaces the code and its password,
+      // so the mail says whose registration this code completes.
+      `Kód patří k registraci s přezdívkou „${name}“ a k heslu, které jsi při ní zadal(a).`,
+      'Pokud jsi ji nezakládal(a) ty, kód nepoužívej a zaregistruj se znovu se svým heslem.',
+      '',
       'Pokud jsi o kód nežádal(a), tento e-mail klidně ignoruj.',
       '',
       'Tým Velto!',
