@@ -5,6 +5,7 @@ import { CodeFiles } from '../app/src/state/codeFiles';
 import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
 import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
+import { benchArenaLeaderboard } from './arena';
 import { benchService } from './service';
 
 function measure(run: () => void, minMs = 300): number {
@@ -57,5 +58,8 @@ report(
   () => buildPreviewDocument(page),
   () => JSON.stringify(page),
 );
+
+// The league board a whole group refreshes at once, against a trivial route.
+await benchArenaLeaderboard();
 
 await benchService();

@@ -39,4 +39,5 @@ export const SyncResponse = Type.Object({ data: SyncData, refused: Type.Array(Re
 
 export type SyncData = Static<typeof SyncData>;
 export type SyncInput = Static<typeof SyncRequest>['data'];
-export type Refusal = Static<typeof Refusal>;
+// The shared wire type; the route's typing checks the schema above against it.
+export type { SyncRefusal as Refusal } from '@velto/protocol/sync';
