@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { SyncRefusal } from '@velto/protocol/sync';
 
 export const SYNC_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 export const MAX_CODE_LENGTH = 200_000;
@@ -40,4 +41,4 @@ export const SyncResponse = Type.Object({ data: SyncData, refused: Type.Array(Re
 export type SyncData = Static<typeof SyncData>;
 export type SyncInput = Static<typeof SyncRequest>['data'];
 // The shared wire type; the route's typing checks the schema above against it.
-export type { SyncRefusal as Refusal } from '@velto/protocol/sync';
+export type Refusal = SyncRefusal;
