@@ -6,6 +6,7 @@ import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
 import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
 import { benchArenaLeaderboard } from './arena';
+import { benchService } from './service';
 
 function measure(run: () => void, minMs = 300): number {
   for (let i = 0; i < 20; i += 1) run();
@@ -60,3 +61,5 @@ report(
 
 // The league board a whole group refreshes at once, against a trivial route.
 await benchArenaLeaderboard();
+
+await benchService();
