@@ -13,6 +13,7 @@ import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import FolderCopyIcon from '@mui/icons-material/FolderCopy';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
+import { AccountTab } from '../home/AccountTab';
 import { OverviewTab } from '../home/OverviewTab';
 import { ProjectsTab } from '../home/ProjectsTab';
 import type { AppState } from '../state/AppState';
@@ -54,7 +55,7 @@ function TabScreen({
     case 3:
       return <ProjectsTab appState={appState} onOpenProject={actions.onOpenProject} />;
     default:
-      return <Placeholder title="Účet" />;
+      return <AccountTab appState={appState} />;
   }
 }
 

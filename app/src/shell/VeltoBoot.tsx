@@ -8,6 +8,7 @@ import type { PageHistory } from '../platform/history';
 import type { Platform } from '../platform/types';
 import { AppState, errorText } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
+import { NoticeBar } from '../ui/NoticeBar';
 import { AppShell } from './AppShell';
 import { NavigatorProvider } from './navigator';
 import { veltoTheme } from './theme';
@@ -64,6 +65,7 @@ export function VeltoBoot({ platform, history }: { platform: Platform; history: 
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <NavigatorProvider history={history}>{page}</NavigatorProvider>
+      {appState.loaded && <NoticeBar appState={appState} />}
     </ThemeProvider>
   );
 }
