@@ -108,6 +108,7 @@ export class AppState {
       this.platform.log.debug(RESTORE_FAILED_LOG + errorText(error));
     }
     this.loaded = true;
+    this.syncWhenResumed();
     this.notify();
   }
 
@@ -285,6 +286,17 @@ export class AppState {
     this.notice = null;
     this.notify();
   }
+  private stopResumeSync: (() => void) | null = null;
+
+  /** Back in the foreground, the learner expects to see what another device did meanwhile. */
+  private syncWhenResumed(): void {
+    this.stopResumeSync ??= this.platform.lifecycle.onResumed(() => {
+      if (this.token === null) return;
+      this.synchronize().catch((error: unknown) => {
+        this.platform.log.debug(SYNC_PENDING_LOG + errorText(error));
+      });
+    });
+  }
   // ── end of service, session and synchronisation ──
 
   // ── progress ──────────────────────────────────────────────────────────
@@ -389,6 +401,7 @@ export class AppState {
     this.saveTimer = null;
     this.syncTimer = null;
     this.listeners.clear();
+    this.stopResumeSync?.();
     this.disposed = true;
   }
 }

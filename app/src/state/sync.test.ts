@@ -231,6 +231,18 @@ describe('synchronize', () => {
     expect(state.syncing).toBe(false);
   });
 
+  it('runs when the app returns to the foreground while logged in', async () => {
+    const { state, platform } = await stateWithSession();
+    platform.http.handler = { json: { data: {} } };
+    platform.lifecycle.resume();
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(state.syncing).toBe(false));
+    state.token = null;
+    platform.lifecycle.resume();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(platform.http.requests).toHaveLength(1);
+  });
+
   it('drops a run requested while one is under way', async () => {
     const { state, platform } = await stateWithSession();
     let answer!: (reply: { json: unknown }) => void;
