@@ -31,6 +31,7 @@ import { tutorPage } from '../shell/pages';
 import { VeltoSwitcher, type VeltoOption } from '../ui/VeltoSwitcher';
 import { evaluateLesson, isPassed } from './checker';
 import { CodeEditor } from './CodeEditor';
+import { PaneLimitNotice } from './PaneLimitNotice';
 import { useSyncedFilesRevision } from './useSyncedFiles';
 import { createPaneState } from './codeEditorSetup';
 import { CodePreview } from './CodePreview';
@@ -186,6 +187,7 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         <Box sx={{ flex: 1 }} />
         <CloudDoneIcon fontSize="small" sx={{ color: 'text.disabled' }} aria-hidden />
       </Box>
+      <PaneLimitNotice files={files} />
       {/* Keyed by pane: a switch mounts a fresh field bound to that pane's state. */}
       <CodeEditor
         key={`${activePane}-${shownRevision}`}
