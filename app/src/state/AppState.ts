@@ -288,14 +288,19 @@ export class AppState {
   }
   private stopResumeSync: (() => void) | null = null;
 
-  /** Back in the foreground, the learner expects to see what another device did meanwhile. */
+  /**
+   * At start and back in the foreground, the learner expects to see what
+   * another device did meanwhile, also in an editor left open.
+   */
   private syncWhenResumed(): void {
-    this.stopResumeSync ??= this.platform.lifecycle.onResumed(() => {
+    const syncInBackground = () => {
       if (this.token === null) return;
       this.synchronize().catch((error: unknown) => {
         this.platform.log.debug(SYNC_PENDING_LOG + errorText(error));
       });
-    });
+    };
+    this.stopResumeSync ??= this.platform.lifecycle.onResumed(syncInBackground);
+    syncInBackground();
   }
   // ── end of service, session and synchronisation ──
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { HttpFailure } from '../platform/types';
 import { AppState } from './AppState';
@@ -141,12 +141,18 @@ describe('account session', () => {
     expect(state.token).toBe('T1');
   });
 
-  it('restores the stored session at start', async () => {
+  it('restores the stored session at start and catches up with the service', async () => {
     const { platform } = await loggedIn();
+    const sent = platform.http.requests.length;
+    platform.http.respond({ json: { data: { completed: { l7: 7 } } } });
     const again = new AppState(platform, 'https://velto.test');
     await again.initialize();
     expect(again.token).toBe('T1');
     expect(again.user).toEqual(USER);
+    await vi.waitFor(() => expect(again.completed.get('l7')).toBe(7));
+    expect(platform.http.requests.slice(sent).map((request) => request.url)).toEqual([
+      'https://velto.test/api/sync',
+    ]);
   });
 });
 
