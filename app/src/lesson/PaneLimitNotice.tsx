@@ -1,6 +1,7 @@
 import Alert from '@mui/material/Alert';
 import type { CodeFiles, Pane } from '../state/codeFiles';
 import { MAX_PANE_LENGTH } from '../state/sync';
+import { useAppSelector } from '../state/useAppState';
 
 const PANE_LABELS: Record<Pane, string> = { html: 'HTML', css: 'CSS', js: 'JS' };
 
@@ -20,11 +21,15 @@ export function paneLimitText(panes: Pane[]): string {
  * here, where it can be fixed.
  */
 export function PaneLimitNotice({ files }: { files: CodeFiles }) {
-  const panes = oversizedPanes(files);
-  if (panes.length === 0) return null;
+  // Re-checked after every change, but it re-renders only when the verdict changes.
+  const text = useAppSelector(() => {
+    const panes = oversizedPanes(files);
+    return panes.length === 0 ? null : paneLimitText(panes);
+  });
+  if (text === null) return null;
   return (
     <Alert severity="warning" variant="outlined" sx={{ py: 0 }}>
-      {paneLimitText(panes)}
+      {text}
     </Alert>
   );
 }

@@ -1,11 +1,17 @@
+import {
+  SYNC_LIMITS,
+  SYNC_PATH,
+  type CodeFilesWire,
+  type SyncRequestBody,
+} from '@velto/protocol/sync';
 import type { Platform, PreferencesStore } from '../platform/types';
-import { CodeFiles, UserProject, type CodeFilesJson, type UserProjectJson } from './codeFiles';
+import { CodeFiles, UserProject } from './codeFiles';
 import { isObject, requireObject, type JsonObject, type JsonValue } from './json';
 import { serviceRequest, type ServiceConnection } from './serviceClient';
 
 /** The service refuses a pane longer than this, and a project name or key longer than that. */
-export const MAX_PANE_LENGTH = 200_000;
-export const MAX_NAME_LENGTH = 200;
+export const MAX_PANE_LENGTH = SYNC_LIMITS.codeLength;
+export const MAX_NAME_LENGTH = SYNC_LIMITS.keyLength;
 
 export const COPY_SUFFIX = ' (kopie z tohoto zařízení)';
 
@@ -27,14 +33,6 @@ export interface SyncedState {
  */
 export type SyncBaseline = Map<string, number>;
 
-export interface SyncBody {
-  data: {
-    completed: Record<string, number>;
-    drafts: Record<string, CodeFilesJson>;
-    projects: UserProjectJson[];
-  };
-}
-
 export function fitsService(files: CodeFiles): boolean {
   return (
     files.html.length <= MAX_PANE_LENGTH &&
@@ -54,8 +52,8 @@ export function clampName(name: string, max: number = MAX_NAME_LENGTH): string {
  * the service's limit stays on the device: sending it would have the whole
  * synchronisation refused, every time.
  */
-export function buildSyncBody(state: SyncedState): SyncBody {
-  const drafts: Record<string, CodeFilesJson> = {};
+export function buildSyncBody(state: SyncedState): SyncRequestBody {
+  const drafts: Record<string, CodeFilesWire> = {};
   for (const [key, files] of state.drafts) if (fitsService(files)) drafts[key] = files.toJson();
   const projects = state.projects
     .filter((project) => fitsService(project.files))
@@ -220,7 +218,7 @@ export function baselineFromText(text: string | null): SyncBaseline {
 
 // ── the exchange ─────────────────────────────────────────────────────────
 
-export const SYNC_PATH = '/sync';
+export { SYNC_PATH };
 export const SYNC_BASELINE_KEY = 'velto_sync_baseline_v1';
 
 /** What a synchronisation reads and changes of the state. */

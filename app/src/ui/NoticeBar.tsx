@@ -1,13 +1,13 @@
 import Snackbar from '@mui/material/Snackbar';
-import type { AppState } from '../state/AppState';
-import { useAppState } from '../state/useAppState';
+import { useAppSelector, useAppStateObject } from '../state/useAppState';
 
 export const NOTICE_DURATION_MS = 4000;
 
 /** The transient message bar at the bottom, for what the state has to tell once. */
-export function NoticeBar({ appState }: { appState: AppState }) {
-  useAppState(appState);
-  const notice = appState.notice;
+export function NoticeBar() {
+  const appState = useAppStateObject();
+  // Each notice is a new object, so a repeated text still shows again.
+  const notice = useAppSelector((state) => state.notice);
   return (
     <Snackbar
       key={notice?.id}
