@@ -119,6 +119,20 @@ describe('merge', () => {
     expect(outcome.baseline.get('d:l1')).toBe(received);
   });
 
+  it('takes the service time for the same text sent with a clock running ahead', () => {
+    const ahead = files('same', NOW + 7_200_000);
+    const state = localState({ l1: ahead }, [
+      new UserProject('p-1', 'Web', files('p', NOW + 7_200_000)),
+    ]);
+    const outcome = merge(state, {
+      drafts: { l1: wire('same', NOW) },
+      projects: [{ id: 'p-1', name: 'Web', updatedAt: NOW, files: { html: 'p' } }],
+    });
+    expect(ahead.updatedAt).toBe(NOW);
+    expect(state.projects[0]?.files.updatedAt).toBe(NOW);
+    expect(outcome.replaced).toEqual([]);
+  });
+
   it('makes no copy when the texts agree', () => {
     const state = localState({ l1: files('same', 120) });
     const outcome = merge(state, { drafts: { l1: wire('same', 150) } }, { 'd:l1': 100 });
@@ -190,7 +204,7 @@ describe('merge', () => {
     const state = localState();
     const refused = mergeSyncResponse(
       state,
-      { data: {}, refused: ['Projekt „Web“ se nevešel.'] },
+      { data: {}, refused: [{ id: 'p-1', message: 'Projekt „Web“ se nevešel.' }, 'x', {}] },
       { baseline: new Map(), now: NOW, newProjectId: () => 'x', draftTitle: (k) => k },
     ).refused;
     expect(refused).toEqual(['Projekt „Web“ se nevešel.']);
@@ -291,6 +305,22 @@ describe('synchronize', () => {
 
     state.edit(open, 'html', '<p>dál</p>');
     expect(state.storedText()).toContain('<p>dál</p>');
+  });
+
+  it('shows what the service refused, once per new list', async () => {
+    const { state, platform } = await stateWithSession();
+    const refused = [{ id: 'p-9', message: 'Projekt „Web“ se na server nevešel.' }];
+    platform.http
+      .respond({ json: { data: {}, refused } })
+      .respond({ json: { data: {}, refused } })
+      .respond({ json: { data: {}, refused: [] } })
+      .respond({ json: { data: {}, refused } });
+    const showNotice = vi.spyOn(state, 'showNotice');
+    for (let run = 0; run < 4; run += 1) await state.synchronize();
+    expect(showNotice.mock.calls.map(([text]) => text)).toEqual([
+      'Synchronizace nepřijala vše: Projekt „Web“ se na server nevešel.',
+      'Synchronizace nepřijala vše: Projekt „Web“ se na server nevešel.',
+    ]);
   });
 
   it('keeps a conflicting local text as a project and says so once', async () => {

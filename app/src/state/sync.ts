@@ -110,18 +110,17 @@ function items(data: JsonObject, key: string): JsonValue[] {
   return value;
 }
 
-/** The reasons of a `refused` list, whether given as texts or as objects with a text. */
-function refusedReasons(...sources: JsonValue[]): string[] {
+/**
+ * The Czech texts of the service's `refused` list: what it could not keep
+ * (a project over the account's cap, say), which stays on this device only.
+ * An older service sends no list; an unreadable entry is skipped.
+ */
+function refusedReasons(refused: JsonValue | undefined): string[] {
+  if (!Array.isArray(refused)) return [];
   const reasons: string[] = [];
-  for (const source of sources) {
-    if (!Array.isArray(source)) continue;
-    for (const entry of source) {
-      if (typeof entry === 'string') reasons.push(entry);
-      else if (isObject(entry)) {
-        const text = entry['message'] ?? entry['reason'] ?? entry['error'];
-        if (typeof text === 'string') reasons.push(text);
-      }
-    }
+  for (const entry of refused) {
+    const message = isObject(entry) ? entry['message'] : undefined;
+    if (typeof message === 'string') reasons.push(message);
   }
   return reasons;
 }
@@ -176,6 +175,10 @@ export function mergeSyncResponse(
     else if (local.updatedAt <= received.updatedAt) {
       keepLocalCopy(local, received, `d:${key}`, context.draftTitle(key));
       copyInto(local, received);
+    } else if (sameText(local, received)) {
+      // The service set a time from a clock running ahead back to its own; take it, or this
+      // device's stale time would keep winning over newer work elsewhere.
+      local.updatedAt = received.updatedAt;
     }
     baseline.set(`d:${key}`, received.updatedAt);
   }
@@ -188,11 +191,13 @@ export function mergeSyncResponse(
       keepLocalCopy(local.files, received.files, `p:${received.id}`, local.name);
       local.name = received.name;
       copyInto(local.files, received.files);
+    } else if (sameText(local.files, received.files) && local.name === received.name) {
+      local.files.updatedAt = received.files.updatedAt;
     }
     baseline.set(`p:${received.id}`, received.files.updatedAt);
   }
 
-  outcome.refused = refusedReasons(response['refused'] ?? null, data['refused'] ?? null);
+  outcome.refused = refusedReasons(response['refused']);
   return outcome;
 }
 
