@@ -77,7 +77,7 @@ function endSessionsOf(email: string): number {
 }
 
 describe('an account across two browsers', () => {
-  it('registers, carries progress to a second browser, keeps open editors live and survives an ended session', async () => {
+  it('registers, carries progress to a second browser, keeps open editors live, keeps both sides of a conflict and survives an ended session', async () => {
     const email = `eva.${Date.now()}@example.com`;
     const password = 'alespon10znaku';
 
@@ -152,6 +152,36 @@ describe('an account across two browsers', () => {
     // No copy was needed: nothing had been typed on the phone since its last sync.
     await expect(a.getByText('kopie z tohoto zařízení').count()).resolves.toBe(0);
     await a.getByRole('button', { name: 'Zpět' }).click();
+    await openTab(a, 'Účet');
+    await accountCard(a).getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await accountStatus(a, 'Postup byl synchronizován.');
+
+    // 4b. Both change the draft, the phone offline: its text survives as a project.
+    await phone.context.setOffline(true);
+    await openTab(a, 'Domů');
+    await a.getByRole('button', { name: `Pokračovat · ${second.title}` }).click();
+    await editorA.setCode('<p>offline na telefonu</p>');
+    await expect.poll(() => storedState(a)).toContain('offline na telefonu');
+    await accountCard(b).getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await accountStatus(b, 'Postup byl synchronizován.');
+    await openTab(b, 'Domů');
+    await b.getByRole('button', { name: `Pokračovat · ${second.title}` }).click();
+    await expect.poll(() => editorB.codeText()).toContain('doplněno na telefonu');
+    await editorB.setCode('<p>tablet znovu</p>');
+    await b.getByRole('button', { name: 'Zpět' }).click();
+    await openTab(b, 'Účet');
+    await accountCard(b).getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await accountStatus(b, 'Postup byl synchronizován.');
+    await phone.context.setOffline(false);
+    await leaveAndReturn(a);
+    await expect.poll(() => editorA.codeText()).toBe('<p>tablet znovu</p>');
+    const copyName = `${second.title} (kopie z tohoto zařízení)`;
+    await a.getByText(`jako projekt „${copyName}“`).waitFor();
+    await a.getByRole('button', { name: 'Zpět' }).click();
+    await openTab(a, 'Projekty');
+    await a.getByText(copyName, { exact: true }).click();
+    await expect.poll(() => editorA.codeText()).toBe('<p>offline na telefonu</p>');
+    await a.getByRole('button', { name: 'Zpět' }).click();
 
     // 5. The tablet logs out.
     await accountCard(b).getByRole('button', { name: 'Odhlásit se' }).click();
@@ -166,7 +196,8 @@ describe('an account across two browsers', () => {
     await accountCard(a).getByRole('button', { name: 'Přihlásit se' }).waitFor();
     expect(await appBarXp(a)).toBe(15);
     const stored = (await storedState(a)) ?? '';
-    expect(stored).toContain('doplněno na telefonu');
+    expect(stored).toContain('tablet znovu');
+    expect(stored).toContain('offline na telefonu');
     expect(stored).toContain('Web z telefonu');
     await openTab(a, 'Domů');
     await a.getByText('Každý řádek se počítá.').waitFor();
