@@ -277,9 +277,11 @@ export class AppState {
 
   /** The message bar's text: shown once, then dismissed by the bar. */
   notice: { id: number; text: string } | null = null;
+  private noticeCount = 0;
 
   showNotice(text: string): void {
-    this.notice = { id: (this.notice?.id ?? 0) + 1, text };
+    this.noticeCount += 1;
+    this.notice = { id: this.noticeCount, text };
     this.notify();
   }
 
@@ -288,6 +290,7 @@ export class AppState {
     this.notice = null;
     this.notify();
   }
+
   private stopResumeSync: (() => void) | null = null;
 
   /**

@@ -287,13 +287,17 @@ export async function forgetBaseline(host: SyncHost): Promise<void> {
 
 function tell(host: SyncHost, outcome: MergeOutcome, complete: boolean): void {
   if (outcome.replaced.length > 0) host.filesReplaced(outcome.replaced);
-  if (outcome.copies.length > 0) host.showNotice(copiesNotice(outcome.copies));
-  if (!complete) return;
-  const refusals = outcome.refused.join('\n');
-  if (refusals !== '' && refusals !== toldRefusals.get(host)) {
-    host.showNotice(refusedNotice(outcome.refused));
+  const texts: string[] = [];
+  if (outcome.copies.length > 0) texts.push(copiesNotice(outcome.copies));
+  if (complete) {
+    // The same refusals come back with every run; they are told when they change.
+    const refusals = outcome.refused.join('\n');
+    if (refusals !== '' && refusals !== toldRefusals.get(host)) {
+      texts.push(refusedNotice(outcome.refused));
+    }
+    toldRefusals.set(host, refusals);
   }
-  toldRefusals.set(host, refusals);
+  if (texts.length > 0) host.showNotice(texts.join(' '));
 }
 
 /**
