@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { arenaRoutes } from './arena/routes.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { appFiles } from './plugins/appFiles.js';
@@ -138,6 +139,7 @@ export async function buildApp(
       await api.register(authRoutes(accounts), { prefix: '/auth' });
       await api.register(syncRoutes(accounts, sync));
       await api.register(assistantRoutes(accounts, throttle, tutor), { prefix: '/assistant' });
+      await api.register(arenaRoutes(database.db, accounts, now), { prefix: '/arena' });
     },
     { prefix: '/api' },
   );
