@@ -36,8 +36,15 @@ export function VeltoUpdateGate({
   const view = gateView(state);
   const required = view.kind === 'release' && view.required;
   useEffect(() => {
-    navigator.setBackBlocked(required);
-    return () => navigator.setBackBlocked(false);
+    if (!required) return undefined;
+    // The guard gives the back gesture an entry to land on inside the app; the
+    // block keeps that entry (and every page above) in place.
+    const release = navigator.guardBack(() => {});
+    navigator.setBackBlocked(true);
+    return () => {
+      navigator.setBackBlocked(false);
+      release();
+    };
   }, [navigator, required]);
 
   if (view.kind === 'waiting') return <WaitingPage />;
