@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryHistory } from '../platform/history';
 import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
 import { AppState } from '../state/AppState';
+import { AppStateProvider } from '../state/useAppState';
 import { NavigatorProvider } from '../shell/navigator';
 import { veltoTheme } from '../shell/theme';
 import { AiTutorScreen, GREETING } from './AiTutorScreen';
@@ -41,9 +42,11 @@ async function openTutor(token: string | null, withLesson = true) {
   const files = lesson ? appState.draft(lesson) : undefined;
   render(
     <ThemeProvider theme={veltoTheme('dark')}>
-      <NavigatorProvider history={createMemoryHistory()}>
-        <AiTutorScreen appState={appState} lesson={lesson} files={files} />
-      </NavigatorProvider>
+      <AppStateProvider appState={appState}>
+        <NavigatorProvider history={createMemoryHistory()}>
+          <AiTutorScreen appState={appState} lesson={lesson} files={files} />
+        </NavigatorProvider>
+      </AppStateProvider>
     </ThemeProvider>,
   );
   return { platform, appState };

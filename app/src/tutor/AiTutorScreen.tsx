@@ -18,7 +18,7 @@ import { PageScaffold } from '../shell/PageScaffold';
 import type { AppState } from '../state/AppState';
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles } from '../state/codeFiles';
-import { useAppState } from '../state/useAppState';
+import { useAppSelector } from '../state/useAppState';
 import { askTutor, failureMessage, tutorRequestBody, type TutorSession } from './tutorRequest';
 
 export interface TutorMessage {
@@ -77,7 +77,7 @@ export interface AiTutorScreenProps {
 
 /** A chat with the service's assistant, plus offline tips from the lesson. */
 export function AiTutorScreen({ appState, lesson, files }: AiTutorScreenProps) {
-  useAppState(appState);
+  const loggedIn = useAppSelector((state) => state.token !== null);
   const platform = appState.platform;
   const [messages, setMessages] = useState<TutorMessage[]>([{ fromUser: false, text: GREETING }]);
   const [input, setInput] = useState('');
@@ -174,7 +174,7 @@ export function AiTutorScreen({ appState, lesson, files }: AiTutorScreenProps) {
           component="p"
           sx={{ px: 2, py: 1, bgcolor: (theme) => theme.velto.scheme.surfaceContainer }}
         >
-          {appState.token === null ? STRIP_LOGGED_OUT : STRIP_LOGGED_IN}
+          {loggedIn ? STRIP_LOGGED_IN : STRIP_LOGGED_OUT}
         </Typography>
         {lesson && (
           <Box sx={{ px: 2, pt: 1 }}>

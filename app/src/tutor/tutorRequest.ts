@@ -1,3 +1,4 @@
+import { codeAttachment, TUTOR_PATH, tutorRequest } from '@velto/protocol/tutor';
 import { HttpFailure, type HttpClient } from '../platform/types';
 
 /**
@@ -7,7 +8,6 @@ import { HttpFailure, type HttpClient } from '../platform/types';
  */
 
 export const TUTOR_TIMEOUT_MS = 90_000;
-export const TUTOR_PATH = '/api/assistant/chat';
 const TIMED_OUT = 'AI neodpověděla do 90 sekund.';
 const UNREACHABLE = 'Server není dostupný. Zkontroluj HTTPS a připojení k internetu.';
 
@@ -38,24 +38,15 @@ export class TutorFailure extends Error {
   }
 }
 
-/** The learner's code as one text, labelled by pane. */
-export function codeAttachment(files: TutorFiles): string {
-  return `HTML:\n${files.html}\nCSS:\n${files.css}\nJS:\n${files.js}`;
-}
-
-/** Compact JSON with exactly these four members, in this order. */
+/** Compact JSON with exactly four members, in order; the code only when the learner opted in. */
 export function tutorRequestBody(
   question: string,
   lesson: TutorLesson | undefined,
   files: TutorFiles | undefined,
   attachCode: boolean,
 ): string {
-  return JSON.stringify({
-    message: question.trim(),
-    lesson: lesson?.title ?? '',
-    language: lesson?.mode ?? '',
-    code: attachCode && files !== undefined ? codeAttachment(files) : '',
-  });
+  const code = attachCode && files !== undefined ? codeAttachment(files) : '';
+  return JSON.stringify(tutorRequest(question, lesson, code));
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
