@@ -5,6 +5,8 @@ import { CodeFiles } from '../app/src/state/codeFiles';
 import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
 import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
+import { benchArenaLeaderboard } from './arena';
+import { benchService } from './service';
 
 function measure(run: () => void, minMs = 300): number {
   for (let i = 0; i < 20; i += 1) run();
@@ -56,3 +58,8 @@ report(
   () => buildPreviewDocument(page),
   () => JSON.stringify(page),
 );
+
+// The league board a whole group refreshes at once, against a trivial route.
+await benchArenaLeaderboard();
+
+await benchService();
