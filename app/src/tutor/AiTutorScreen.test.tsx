@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,7 +9,6 @@ import { AppStateProvider } from '../state/useAppState';
 import { NavigatorProvider } from '../shell/navigator';
 import { veltoTheme } from '../shell/theme';
 import { AiTutorScreen, GREETING } from './AiTutorScreen';
-import type { TutorSession } from './tutorRequest';
 
 const CATALOGUE = JSON.stringify([
   {
@@ -33,9 +32,7 @@ const CATALOGUE = JSON.stringify([
 
 async function openTutor(token: string | null, withLesson = true) {
   const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': CATALOGUE } });
-  const appState = Object.assign(new AppState(platform), {
-    requireLogin: vi.fn(async () => {}),
-  }) as AppState & TutorSession;
+  const appState = new AppState(platform);
   await appState.initialize();
   appState.token = token;
   const lesson = withLesson ? appState.courses[0]!.lessons[0]! : undefined;

@@ -19,7 +19,7 @@ import type { AppState } from '../state/AppState';
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles } from '../state/codeFiles';
 import { useAppSelector } from '../state/useAppState';
-import { askTutor, failureMessage, tutorRequestBody, type TutorSession } from './tutorRequest';
+import { askTutor, failureMessage, tutorRequestBody } from './tutorRequest';
 
 export interface TutorMessage {
   readonly fromUser: boolean;
@@ -70,7 +70,7 @@ function scrollListToEnd(list: HTMLElement | null): void {
 }
 
 export interface AiTutorScreenProps {
-  appState: AppState & TutorSession;
+  appState: AppState;
   lesson?: Lesson;
   files?: CodeFiles;
 }

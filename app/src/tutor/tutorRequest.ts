@@ -16,7 +16,7 @@ export interface TutorSession {
   readonly token: string | null;
   readonly apiBase: string;
   /** Ends the session when `token` is still the current one. */
-  requireLogin(token: string): Promise<void>;
+  requireLogin(token: string | null): Promise<void>;
 }
 
 export interface TutorLesson {
