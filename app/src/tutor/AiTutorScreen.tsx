@@ -157,6 +157,13 @@ export function AiTutorScreen({ appState, lesson, files }: AiTutorScreenProps) {
         </Box>
       }
     >
+      <Typography
+        variant="caption"
+        component="p"
+        sx={{ px: 2, py: 1, bgcolor: (theme) => theme.velto.scheme.surfaceContainer }}
+      >
+        {loggedIn ? STRIP_LOGGED_IN : STRIP_LOGGED_OUT}
+      </Typography>
       <Box
         sx={{
           flex: 1,
@@ -169,13 +176,6 @@ export function AiTutorScreen({ appState, lesson, files }: AiTutorScreenProps) {
           pb: `${platform.keyboard.current()}px`,
         }}
       >
-        <Typography
-          variant="caption"
-          component="p"
-          sx={{ px: 2, py: 1, bgcolor: (theme) => theme.velto.scheme.surfaceContainer }}
-        >
-          {loggedIn ? STRIP_LOGGED_IN : STRIP_LOGGED_OUT}
-        </Typography>
         {lesson && (
           <Box sx={{ px: 2, pt: 1 }}>
             <Chip
