@@ -10,9 +10,13 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const env = { ...process.env, TZ: 'Europe/Prague' };
 
-function step(title, command, args) {
+function step(title, command, args, extraEnv = {}) {
   console.log(`\n▶ ${title}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, ...extraEnv },
+  });
   return result.status === 0;
 }
 
@@ -31,6 +35,15 @@ const testsOk = step('tests', process.execPath, [
   '--reporter=json',
   `--outputFile.json=${report}`,
 ]);
+
+// Calendar days once more in a zone whose clock change skips midnight.
+const calendarOk = step(
+  'calendar tests, America/Santiago',
+  process.execPath,
+  ['node_modules/vitest/vitest.mjs', 'run', '--project', 'app', 'app/src/state/AppState.test.ts'],
+  { VELTO_TEST_TZ: 'America/Santiago' },
+);
+ok = calendarOk && ok;
 
 let passed = 0;
 let failed = 0;

@@ -200,15 +200,25 @@ class Listeners {
 }
 
 export class MemoryLifecycle implements Lifecycle {
-  private readonly listeners = new Listeners();
+  private readonly resumed = new Listeners();
+  private readonly hidden = new Listeners();
 
   onResumed(listener: () => void): () => void {
-    return this.listeners.add(listener);
+    return this.resumed.add(listener);
+  }
+
+  onHidden(listener: () => void): () => void {
+    return this.hidden.add(listener);
   }
 
   /** Brings the app back to the foreground. */
   resume(): void {
-    this.listeners.notify();
+    this.resumed.notify();
+  }
+
+  /** Sends the app to the background (or closes its page). */
+  hide(): void {
+    this.hidden.notify();
   }
 }
 

@@ -78,6 +78,11 @@ export interface MethodChannel {
 export interface Lifecycle {
   /** Called each time the app returns to the foreground. */
   onResumed(listener: () => void): () => void;
+  /**
+   * Called when the app may be stopped without further notice: hidden, frozen
+   * or closing. Work started here must begin before the listener returns.
+   */
+  onHidden(listener: () => void): () => void;
 }
 
 export interface Clipboard {

@@ -10,6 +10,7 @@ import { AppState, errorText } from '../state/AppState';
 import { AppStateProvider, useAppSelector } from '../state/useAppState';
 import { AppShell } from './AppShell';
 import { NavigatorProvider } from './navigator';
+import { SaveFailureBar } from './SaveFailureBar';
 import { veltoTheme } from './theme';
 import { WaitingPage } from './WaitingPage';
 
@@ -74,6 +75,7 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <NavigatorProvider history={history}>{page}</NavigatorProvider>
+      {loaded && <SaveFailureBar />}
     </ThemeProvider>
   );
 }

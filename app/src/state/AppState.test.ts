@@ -4,8 +4,10 @@ import {
   AppState,
   RESTORE_FAILED_LOG,
   SAVE_DEBOUNCE_MS,
+  SAVE_FAILED_LOG,
   STATE_KEY,
   SYNC_DELAY_MS,
+  UNREADABLE_STATE_KEY,
 } from './AppState';
 
 const CATALOGUE = JSON.stringify([
@@ -39,7 +41,10 @@ async function loadedState(stored?: string, platform = platformWith(stored)) {
   return { state, platform };
 }
 
-/** Local noon of a calendar day in the test's time zone (Europe/Prague). */
+/**
+ * Local noon of a calendar day in the test's time zone: Europe/Prague, and in
+ * a second run America/Santiago, whose spring clock change skips midnight.
+ */
 function noon(year: number, month: number, day: number): number {
   return new Date(year, month - 1, day, 12).getTime();
 }
@@ -119,6 +124,20 @@ describe('derived figures', () => {
       today: 1,
       streak: 3,
     },
+    {
+      name: 'across a clock change that skips midnight (Santiago, 7 September 2025)',
+      completed: {
+        a: noon(2025, 9, 4),
+        b: noon(2025, 9, 5),
+        c: noon(2025, 9, 6),
+        d: noon(2025, 9, 7),
+        e: noon(2025, 9, 8),
+      },
+      now: noon(2025, 9, 8),
+      xp: 75,
+      today: 1,
+      streak: 5,
+    },
   ])('$name', async ({ completed, now, xp, today, streak }) => {
     vi.useFakeTimers({ now, toFake: ['Date'] });
     const { state } = await loadedState();
@@ -173,6 +192,31 @@ describe('restoring the stored state', () => {
     ]);
   });
 
+  it('keeps a text it could not read under its own key before anything is saved', async () => {
+    vi.useFakeTimers();
+    const text = JSON.stringify({
+      completed: { first: 10, a: 'x' },
+      drafts: { l1: { html: '<p>nikdy nepřečteno</p>' } },
+    });
+    const platform = platformWith(text);
+    const writes = vi.spyOn(platform.prefs, 'setString');
+    const { state } = await loadedState(undefined, platform);
+    expect(platform.prefs.values.get(UNREADABLE_STATE_KEY)).toBe(text);
+    expect(platform.log.lines[0]).toContain(UNREADABLE_STATE_KEY);
+
+    state.markCompleted('l1');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([UNREADABLE_STATE_KEY, STATE_KEY]);
+    expect(platform.prefs.values.get(UNREADABLE_STATE_KEY)).toBe(text);
+
+    // The same unreadable text on the next start is not copied again.
+    writes.mockClear();
+    platform.prefs.values.set(STATE_KEY, text);
+    await loadedState(undefined, platform);
+    expect(writes).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
   it('restores the session, but a token without a user leaves the user empty', async () => {
     const platform = platformWith();
     platform.secureStore.values.set('session_token', 'token-1');
@@ -208,6 +252,39 @@ describe('saving', () => {
     expect(JSON.parse(platform.prefs.values.get(STATE_KEY) ?? '{}').drafts.scratch.html).toBe(
       '<h1>9</h1>',
     );
+  });
+
+  it('writes at once when the page hides, and not again without a change', async () => {
+    const { state, platform } = await loadedState();
+    const writes = vi.spyOn(platform.prefs, 'setString');
+    state.edit(state.scratch(), 'html', '<h1>Hned</h1>');
+    platform.lifecycle.hide();
+    expect(writes).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS * 2);
+    platform.lifecycle.hide();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(platform.prefs.values.get(STATE_KEY)).toContain('<h1>Hned</h1>');
+  });
+
+  it('flags a failed write once and writes it again with the next change', async () => {
+    const { state, platform } = await loadedState();
+    const notices = vi.fn();
+    state.subscribe(() => notices(state.saveFailed));
+    platform.prefs.writeError = new Error('disk full');
+    state.setDarkMode(false);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    state.setDarkMode(true);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(state.saveFailed).toBe(true);
+    expect(platform.log.lines).toEqual([`${SAVE_FAILED_LOG}disk full`]);
+
+    platform.prefs.writeError = null;
+    state.setDarkMode(false);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(state.saveFailed).toBe(false);
+    expect(JSON.parse(platform.prefs.values.get(STATE_KEY)!).darkMode).toBe(false);
+    // Changes notify at once; the failure and the recovery each notify once more.
+    expect(notices.mock.calls.map(([failed]) => failed)).toEqual([false, true, true, true, false]);
   });
 
   it('writes the stored form with its keys in order', async () => {

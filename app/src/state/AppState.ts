@@ -2,10 +2,19 @@ import type { Platform, PreferencesStore, TimerHandle } from '../platform/types'
 import { parseCatalogueText, type Course, type Lesson } from './catalogue';
 import { CodeFiles, UserProject, type Pane } from './codeFiles';
 import { isObject, type JsonObject } from './json';
+import { SaveScheduler } from './saveScheduler';
 import { defaultApiBase } from './serviceConfig';
+import {
+  DEFAULT_DIFFICULTY,
+  readStoredText,
+  writeStoredText,
+  type StoredState,
+} from './storedForm';
 
 /** Key of the whole saved state in the preferences store. */
 export const STATE_KEY = 'velto_native_0_2';
+/** Where a stored text that could not be restored is kept, so no later save destroys it. */
+export const UNREADABLE_STATE_KEY = 'velto_native_0_2_unreadable';
 export const SESSION_TOKEN_KEY = 'session_token';
 export const SESSION_USER_KEY = 'session_user';
 
@@ -19,6 +28,8 @@ export const PRACTICE_PREFIX = 'practice-';
 
 export const RESTORE_FAILED_LOG = 'Nepodařilo se obnovit část lokálních dat: ';
 export const SYNC_PENDING_LOG = 'Offline změny čekají na synchronizaci: ';
+export const SAVE_FAILED_LOG = 'Nepodařilo se uložit změny do zařízení: ';
+export const UNREADABLE_KEPT_NOTE = `; původní text zůstává pod klíčem "${UNREADABLE_STATE_KEY}"`;
 
 type Listener = () => void;
 
@@ -34,18 +45,30 @@ function localMidnight(time: number): number {
 }
 
 /**
+ * The local midnight one calendar day before the given one. Built afresh from
+ * year, month and day: stepping a date that keeps a time of day drifts in
+ * zones whose clock change skips midnight itself.
+ */
+function previousDay(midnight: number): number {
+  const date = new Date(midnight);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1).getTime();
+}
+
+/**
  * The one application state: catalogue, settings, progress, drafts, projects
  * and session. Every change goes through an operation that ends in `changed`,
  * which notifies at once and saves (and synchronises) after a pause.
  */
-export class AppState {
+export class AppState implements StoredState {
   readonly platform: Platform;
 
   preferences: PreferencesStore | null = null;
   loaded = false;
   syncing = false;
   darkMode = true;
-  difficulty = 'Vše';
+  difficulty = DEFAULT_DIFFICULTY;
+  /** The last save failed and none has succeeded since; the shell says so once. */
+  saveFailed = false;
   apiBase: string;
   token: string | null = null;
   user: JsonObject | null = null;
@@ -54,8 +77,10 @@ export class AppState {
   readonly drafts = new Map<string, CodeFiles>();
   projects: UserProject[] = [];
 
-  private saveTimer: TimerHandle | null = null;
+  /** Paused until restoring is over: nothing may overwrite a text not yet read. */
+  private readonly saves: SaveScheduler;
   private syncTimer: TimerHandle | null = null;
+  private stopWatchingLifecycle: (() => void) | null = null;
   private listeners = new Set<Listener>();
   private disposed = false;
   private initializing: Promise<void> | null = null;
@@ -65,6 +90,13 @@ export class AppState {
   constructor(platform: Platform, apiBase: string = defaultApiBase(platform.origin)) {
     this.platform = platform;
     this.apiBase = apiBase;
+    this.saves = new SaveScheduler(
+      platform.timers,
+      SAVE_DEBOUNCE_MS,
+      () => this.writeState(),
+      (failed, error) => this.saveFailedChanged(failed, error),
+      { paused: true },
+    );
   }
 
   // ── notifier ──────────────────────────────────────────────────────────
@@ -93,56 +125,41 @@ export class AppState {
   private async restore(): Promise<void> {
     // Catalogue and store failures are not caught: without them the app cannot start.
     this.courses = parseCatalogueText(await this.platform.assets.readText(LESSONS_ASSET));
-    this.preferences = await this.platform.preferences();
+    const preferences = await this.platform.preferences();
+    this.preferences = preferences;
+    let text: string | null = null;
     try {
-      await this.restoreStoredState(this.preferences);
+      text = await preferences.getString(STATE_KEY);
+      if (text !== null) readStoredText(text, this, this.platform.clock.now());
+      text = null;
       await this.restoreSession();
     } catch (error) {
-      this.platform.log.debug(RESTORE_FAILED_LOG + errorText(error));
+      let line = RESTORE_FAILED_LOG + errorText(error);
+      // Set only when the stored text itself stopped the restore.
+      if (text !== null && (await this.keepUnreadable(preferences, text))) {
+        line += UNREADABLE_KEPT_NOTE;
+      }
+      this.platform.log.debug(line);
     }
+    if (this.disposed) return;
+    this.stopWatchingLifecycle = this.platform.lifecycle.onHidden(() => void this.saves.flush());
+    this.saves.resume();
     this.loaded = true;
     this.notify();
   }
 
-  /** Fills the fields in stored order; the first bad value stops the rest. */
-  private async restoreStoredState(preferences: PreferencesStore): Promise<void> {
-    const text = await preferences.getString(STATE_KEY);
-    if (text === null) return;
-    const stored: unknown = JSON.parse(text);
-    if (!isObject(stored)) throw new TypeError('uložený stav není objekt');
-    const now = this.platform.clock.now();
-
-    const apiBase = stored['apiBase'];
-    if (typeof apiBase === 'string') this.apiBase = apiBase;
-    else if (apiBase != null) throw new TypeError('"apiBase" není text');
-
-    const darkMode = stored['darkMode'];
-    if (darkMode != null && typeof darkMode !== 'boolean') {
-      throw new TypeError('"darkMode" není logická hodnota');
-    }
-    this.darkMode = darkMode ?? true;
-
-    const difficulty = stored['difficulty'];
-    if (difficulty != null && typeof difficulty !== 'string') {
-      throw new TypeError('"difficulty" není text');
-    }
-    this.difficulty = difficulty ?? 'Vše';
-
-    for (const [key, value] of Object.entries(objectOrEmpty(stored, 'completed'))) {
-      if (typeof value !== 'number') throw new TypeError(`"completed.${key}" není číslo`);
-      this.completed.set(key, Math.trunc(value));
-    }
-    for (const [key, value] of Object.entries(objectOrEmpty(stored, 'drafts'))) {
-      if (!isObject(value)) throw new TypeError(`"drafts.${key}" není objekt`);
-      this.drafts.set(key, CodeFiles.fromJson(value, now));
-    }
-    const projects = stored['projects'];
-    if (projects != null) {
-      if (!Array.isArray(projects)) throw new TypeError('"projects" není pole');
-      for (const project of projects) {
-        if (!isObject(project)) throw new TypeError('projekt není objekt');
-        this.projects.push(UserProject.fromJson(project, now));
+  /**
+   * Copies a stored text that could not be restored before the first save
+   * replaces it: the drafts and projects after the bad value are in it.
+   */
+  private async keepUnreadable(preferences: PreferencesStore, text: string): Promise<boolean> {
+    try {
+      if ((await preferences.getString(UNREADABLE_STATE_KEY)) !== text) {
+        await preferences.setString(UNREADABLE_STATE_KEY, text);
       }
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -161,33 +178,34 @@ export class AppState {
 
   /** The stored form: keys in a fixed order, maps in insertion order. */
   storedText(): string {
-    return JSON.stringify({
-      apiBase: this.apiBase,
-      darkMode: this.darkMode,
-      difficulty: this.difficulty,
-      completed: Object.fromEntries(this.completed),
-      drafts: Object.fromEntries([...this.drafts].map(([key, files]) => [key, files.toJson()])),
-      projects: this.projects.map((project) => project.toJson()),
-    });
+    return writeStoredText(this);
   }
 
-  async saveNow(): Promise<void> {
+  /** Writes the stored form now; a failed write is only flagged (`saveFailed`). */
+  saveNow(): Promise<void> {
+    return this.saves.saveNow();
+  }
+
+  /** Writes a pending change at once, e.g. when the page hides. */
+  flushSaves(): Promise<void> {
+    return this.saves.flush();
+  }
+
+  private async writeState(): Promise<void> {
     if (this.preferences === null) return;
-    try {
-      await this.preferences.setString(STATE_KEY, this.storedText());
-    } catch {
-      // A failed write is retried by the next change; nothing is lost in memory.
-    }
+    await this.preferences.setString(STATE_KEY, this.storedText());
+  }
+
+  private saveFailedChanged(failed: boolean, error: unknown): void {
+    if (failed) this.platform.log.debug(SAVE_FAILED_LOG + errorText(error));
+    this.saveFailed = failed;
+    this.notify();
   }
 
   changed(): void {
     this.notify();
+    this.saves.schedule();
     const timers = this.platform.timers;
-    if (this.saveTimer !== null) timers.clearTimeout(this.saveTimer);
-    this.saveTimer = timers.setTimeout(() => {
-      this.saveTimer = null;
-      void this.saveNow();
-    }, SAVE_DEBOUNCE_MS);
     if (this.token !== null) {
       if (this.syncTimer !== null) timers.clearTimeout(this.syncTimer);
       this.syncTimer = timers.setTimeout(() => {
@@ -229,12 +247,12 @@ export class AppState {
     if (this.completed.size === 0) return 0;
     const days = new Set([...this.completed.values()].map(localMidnight));
     // Step by calendar days, not by 24 hours, so clock-change days count once.
-    const day = new Date(localMidnight(this.platform.clock.now()));
-    if (!days.has(day.getTime())) day.setDate(day.getDate() - 1);
+    let day = localMidnight(this.platform.clock.now());
+    if (!days.has(day)) day = previousDay(day);
     let count = 0;
-    while (days.has(day.getTime())) {
+    while (days.has(day)) {
       count += 1;
-      day.setDate(day.getDate() - 1);
+      day = previousDay(day);
     }
     return count;
   }
@@ -293,19 +311,12 @@ export class AppState {
   }
 
   dispose(): void {
-    const timers = this.platform.timers;
-    if (this.saveTimer !== null) timers.clearTimeout(this.saveTimer);
-    if (this.syncTimer !== null) timers.clearTimeout(this.syncTimer);
-    this.saveTimer = null;
+    this.saves.dispose();
+    if (this.syncTimer !== null) this.platform.timers.clearTimeout(this.syncTimer);
     this.syncTimer = null;
+    this.stopWatchingLifecycle?.();
+    this.stopWatchingLifecycle = null;
     this.listeners.clear();
     this.disposed = true;
   }
-}
-
-function objectOrEmpty(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (value == null) return {};
-  if (!isObject(value)) throw new TypeError(`"${key}" není objekt`);
-  return value;
 }
