@@ -3,6 +3,7 @@ import { createMethodChannel } from './channel';
 import { clipboard } from './clipboard';
 import { globalTimers, systemClock } from './clock';
 import { httpClient } from './http';
+import { journal } from './journal';
 import { createKeyboardInset } from './keyboard';
 import { launcher } from './launcher';
 import { lifecycle } from './lifecycle';
@@ -16,6 +17,7 @@ export const DEFAULT_APP_ID = 'cz.velto.app';
 export function createBrowserPlatform(options: { appId?: string } = {}): Platform {
   return {
     preferences: openPreferences,
+    journal,
     secureStore: createSecureStore(),
     http: httpClient,
     assets: assetReader,

@@ -20,6 +20,7 @@ import {
   type Platform,
   type PreferencesStore,
   type SecureStore,
+  type SyncJournal,
   type Timers,
   type UrlLauncher,
   type VersionInfo,
@@ -47,6 +48,26 @@ export class MemoryPreferences implements PreferencesStore {
   async remove(key: string): Promise<void> {
     if (this.writeError) throw this.writeError;
     this.values.delete(key);
+  }
+}
+
+export class MemoryJournal implements SyncJournal {
+  text: string | null = null;
+  /** When set, `write` keeps nothing, as a full store would. */
+  full = false;
+
+  read(): string | null {
+    return this.text;
+  }
+
+  write(text: string): boolean {
+    if (this.full) return false;
+    this.text = text;
+    return true;
+  }
+
+  clear(): void {
+    this.text = null;
   }
 }
 
@@ -297,6 +318,7 @@ export interface MemoryPlatformOptions {
 export interface MemoryPlatform extends Platform {
   /** The store `preferences()` opens (also reachable before it is opened). */
   prefs: MemoryPreferences;
+  journal: MemoryJournal;
   secureStore: MemorySecureStore;
   http: ScriptedHttp;
   assets: MemoryAssets;
@@ -323,6 +345,7 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
       if (prefs.openError) throw prefs.openError;
       return prefs;
     },
+    journal: new MemoryJournal(),
     secureStore: new MemorySecureStore(),
     http: new ScriptedHttp(timers),
     assets: new MemoryAssets(options.assets ?? {}),

@@ -11,6 +11,17 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * A small synchronous store for what a closing page must not lose. Only this
+ * text is kept; a write replaces it.
+ */
+export interface SyncJournal {
+  read(): string | null;
+  /** False when the text could not be kept (full or unavailable). */
+  write(text: string): boolean;
+  clear(): void;
+}
+
 /** Encrypted store for secrets such as the session token. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -126,6 +137,7 @@ export interface Timers {
 export interface Platform {
   /** Opens the preferences store; may fail when storage is unavailable. */
   preferences(): Promise<PreferencesStore>;
+  journal: SyncJournal;
   secureStore: SecureStore;
   http: HttpClient;
   assets: AssetReader;

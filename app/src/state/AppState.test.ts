@@ -266,6 +266,37 @@ describe('saving', () => {
     expect(platform.prefs.values.get(STATE_KEY)).toContain('<h1>Hned</h1>');
   });
 
+  it.each([
+    { kind: 'only typing', journals: 'the edited files' },
+    { kind: 'typing and a completion', journals: 'the whole text' },
+  ])(
+    'folds in a journal of $journals after $kind when the last write never landed',
+    async ({ kind }) => {
+      const { state, platform } = await loadedState();
+      const lesson = state.courses[0]!.lessons[0]!;
+      state.edit(state.draft(lesson), 'html', '<p>už uloženo</p>');
+      await state.flushSaves();
+      // The page closes: its write starts but never finishes.
+      vi.spyOn(platform.prefs, 'setString').mockReturnValue(new Promise(() => {}));
+      state.edit(state.draft(lesson), 'html', '<p>těsně před zavřením</p>');
+      if (kind !== 'only typing') state.markCompleted('l1');
+      platform.lifecycle.hide();
+      state.dispose();
+      const journal = JSON.parse(platform.journal.text!);
+      expect(Object.keys(journal)).toEqual(
+        kind === 'only typing' ? ['drafts', 'projects'] : ['state'],
+      );
+      vi.restoreAllMocks();
+
+      const { state: reopened } = await loadedState(undefined, platform);
+      expect(reopened.drafts.get('l1')?.html).toBe('<p>těsně před zavřením</p>');
+      expect(reopened.completed.has('l1')).toBe(kind !== 'only typing');
+      await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+      expect(platform.prefs.values.get(STATE_KEY)).toContain('těsně před zavřením');
+      expect(platform.journal.text).toBeNull();
+    },
+  );
+
   it('flags a failed write once and writes it again with the next change', async () => {
     const { state, platform } = await loadedState();
     const notices = vi.fn();
@@ -344,16 +375,22 @@ describe('operations', () => {
   });
 
   it('takes unchanged text as no edit: no new time, no notice, no save', async () => {
-    const { state } = await loadedState();
+    const { state, platform } = await loadedState();
     const files = state.scratch();
     files.updatedAt = 5;
-    const changed = vi.spyOn(state, 'changed');
+    const notices = vi.fn();
+    state.subscribe(notices);
+    const writes = vi.spyOn(platform.prefs, 'setString');
     state.edit(files, 'html', files.html);
-    expect([files.updatedAt, changed.mock.calls.length]).toEqual([5, 0]);
+    await state.flushSaves();
+    expect([files.updatedAt, notices.mock.calls.length, writes.mock.calls.length]).toEqual([
+      5, 0, 0,
+    ]);
     state.edit(files, 'css', 'p {}');
+    await state.flushSaves();
     expect(files.css).toBe('p {}');
     expect(files.updatedAt).toBeGreaterThan(5);
-    expect(changed).toHaveBeenCalledTimes(1);
+    expect([notices.mock.calls.length, writes.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('creates the scratch pad and a lesson draft once, without a change', async () => {

@@ -2,6 +2,7 @@ import type { Platform, PreferencesStore, TimerHandle } from '../platform/types'
 import { parseCatalogueText, type Course, type Lesson } from './catalogue';
 import { CodeFiles, UserProject, type Pane } from './codeFiles';
 import { isObject, type JsonObject } from './json';
+import { applyFilesJournal, filesJournal, parseJournal, type Journal } from './journal';
 import { SaveScheduler } from './saveScheduler';
 import { defaultApiBase } from './serviceConfig';
 import {
@@ -81,6 +82,15 @@ export class AppState implements StoredState {
   private readonly saves: SaveScheduler;
   private syncTimer: TimerHandle | null = null;
   private stopWatchingLifecycle: (() => void) | null = null;
+  // What is not yet saved, by change number: files edited (typing) and the
+  // last change of any other kind. A save that started at change n covers
+  // everything up to n.
+  private changeNumber = 0;
+  private savedNumber = 0;
+  private otherChangeNumber = 0;
+  private readonly editedFiles = new Map<CodeFiles, number>();
+  /** The change number the journal was written at; none while it is empty. */
+  private journalNumber: number | null = null;
   private listeners = new Set<Listener>();
   private disposed = false;
   private initializing: Promise<void> | null = null;
@@ -127,10 +137,14 @@ export class AppState implements StoredState {
     this.courses = parseCatalogueText(await this.platform.assets.readText(LESSONS_ASSET));
     const preferences = await this.platform.preferences();
     this.preferences = preferences;
+    const now = this.platform.clock.now();
+    const journal = parseJournal(this.platform.journal.read());
     let text: string | null = null;
     try {
       text = await preferences.getString(STATE_KEY);
-      if (text !== null) readStoredText(text, this, this.platform.clock.now());
+      // A whole text in the journal was written after the stored one.
+      if (journal !== null && 'state' in journal) text = journal.state;
+      if (text !== null) readStoredText(text, this, now);
       text = null;
       await this.restoreSession();
     } catch (error) {
@@ -142,10 +156,26 @@ export class AppState implements StoredState {
       this.platform.log.debug(line);
     }
     if (this.disposed) return;
-    this.stopWatchingLifecycle = this.platform.lifecycle.onHidden(() => void this.saves.flush());
+    if (journal !== null) this.foldInJournal(journal, now);
+    this.stopWatchingLifecycle = this.platform.lifecycle.onHidden(() => this.hidden());
     this.saves.resume();
     this.loaded = true;
     this.notify();
+  }
+
+  /** Files typed just before the last close go over the restored ones, and are saved anew. */
+  private foldInJournal(journal: Journal, now: number): void {
+    if ('drafts' in journal) {
+      try {
+        applyFilesJournal(journal, this, now);
+      } catch (error) {
+        this.platform.log.debug(RESTORE_FAILED_LOG + errorText(error));
+      }
+    }
+    this.changeNumber += 1;
+    this.otherChangeNumber = this.changeNumber;
+    this.journalNumber = this.changeNumber;
+    this.saves.schedule();
   }
 
   /**
@@ -193,7 +223,34 @@ export class AppState implements StoredState {
 
   private async writeState(): Promise<void> {
     if (this.preferences === null) return;
+    const covered = this.changeNumber;
     await this.preferences.setString(STATE_KEY, this.storedText());
+    this.savedNumber = Math.max(this.savedNumber, covered);
+    for (const [files, number] of this.editedFiles) {
+      if (number <= covered) this.editedFiles.delete(files);
+    }
+    if (this.journalNumber !== null && covered >= this.journalNumber) {
+      this.platform.journal.clear();
+      this.journalNumber = null;
+    }
+  }
+
+  /**
+   * The page may be gone before an asynchronous write lands: what is unsaved
+   * goes to the synchronous journal first, then the ordinary save starts.
+   */
+  private hidden(): void {
+    if (this.changeNumber > this.savedNumber) this.writeJournal();
+    void this.saves.flush();
+  }
+
+  private writeJournal(): void {
+    const journal = this.platform.journal;
+    const onlyTyping = this.otherChangeNumber <= this.savedNumber;
+    const kept =
+      (!onlyTyping && journal.write(JSON.stringify({ state: this.storedText() }))) ||
+      journal.write(JSON.stringify(filesJournal(this, new Set(this.editedFiles.keys()))));
+    if (kept) this.journalNumber = this.changeNumber;
   }
 
   private saveFailedChanged(failed: boolean, error: unknown): void {
@@ -203,6 +260,13 @@ export class AppState implements StoredState {
   }
 
   changed(): void {
+    this.changeNumber += 1;
+    this.otherChangeNumber = this.changeNumber;
+    this.announce();
+  }
+
+  /** Notify, then debounce the save and the synchronisation. */
+  private announce(): void {
     this.notify();
     this.saves.schedule();
     const timers = this.platform.timers;
@@ -282,7 +346,9 @@ export class AppState implements StoredState {
     if (!PANES.includes(pane) || files[pane] === text) return;
     files[pane] = text;
     files.updatedAt = this.platform.clock.now();
-    this.changed();
+    this.changeNumber += 1;
+    this.editedFiles.set(files, this.changeNumber);
+    this.announce();
   }
 
   addProject(name: string): UserProject {
