@@ -119,7 +119,8 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
   const group = lessonGroup(appState.courses, lesson);
   const nextLesson = lessonAfter(appState.courses, lesson);
 
-  const say = (text: string) => setMessage({ text, id: Date.now() });
+  // A new id per message, so the same text twice shows the bar afresh.
+  const say = (text: string) => setMessage((current) => ({ text, id: (current?.id ?? 0) + 1 }));
   const freshPreview = () => setPreviewRevision((revision) => revision + 1);
 
   const checkLesson = () => {

@@ -3,6 +3,7 @@
  * object whose state a test can read or change directly.
  */
 import { globalTimers } from './clock';
+import { createMemoryHistory, type MemoryHistory } from './history';
 import { responseFromBytes } from './http';
 import {
   HttpFailure,
@@ -316,6 +317,9 @@ export interface MemoryPlatformOptions {
 }
 
 export interface MemoryPlatform extends Platform {
+  /** How many times the app asked to be loaded afresh. */
+  reloads: number;
+  history: MemoryHistory;
   /** The store `preferences()` opens (also reachable before it is opened). */
   prefs: MemoryPreferences;
   journal: MemoryJournal;
@@ -339,7 +343,12 @@ const memoryClock = {
 export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {}): MemoryPlatform {
   const timers = options.timers ?? globalTimers;
   const prefs = new MemoryPreferences();
-  return {
+  const platform: MemoryPlatform = {
+    reloads: 0,
+    reload() {
+      platform.reloads += 1;
+    },
+    history: createMemoryHistory(),
     prefs,
     async preferences() {
       if (prefs.openError) throw prefs.openError;
@@ -360,4 +369,5 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
     timers,
     origin: options.origin ?? 'https://localhost:8443',
   };
+  return platform;
 }

@@ -1,3 +1,5 @@
+import type { PageHistory } from './history';
+
 /**
  * The contract between the app and the device. Screens and AppState reach the
  * outside world only through one `Platform`, so every facility here has a
@@ -135,6 +137,10 @@ export interface Timers {
 }
 
 export interface Platform {
+  /** Loads the app afresh (a start that failed is tried again). */
+  reload(): void;
+  /** The history the back gesture walks; see `history.ts`. */
+  history: PageHistory;
   /** Opens the preferences store; may fail when storage is unavailable. */
   preferences(): Promise<PreferencesStore>;
   journal: SyncJournal;
