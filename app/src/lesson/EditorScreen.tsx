@@ -35,6 +35,7 @@ import { createPaneState } from './codeEditorSetup';
 import { CodePreview } from './CodePreview';
 import { lessonAfter, lessonGroup } from './lessonNavigation';
 import { LessonPanel, type LessonPanelState } from './LessonPanel';
+import { LESSON_SCROLL_ATTRIBUTE } from './revealInPanel';
 
 export const WIDE_EDITOR_MIN_WIDTH = 850;
 export const MESSAGE_DURATION_MS = 4000;
@@ -250,7 +251,10 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
           </Box>
         )}
         {lesson && !keyboardOpen && (
-          <Box sx={{ maxHeight: wide ? '48vh' : '38vh', overflowY: 'auto', flexShrink: 0 }}>
+          <Box
+            {...{ [LESSON_SCROLL_ATTRIBUTE]: '' }}
+            sx={{ maxHeight: wide ? '48vh' : '38vh', overflowY: 'auto', flexShrink: 0 }}
+          >
             <LessonPanel
               {...panel}
               lesson={lesson}
