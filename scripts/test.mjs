@@ -22,7 +22,8 @@ function step(title, command, args, extraEnv = {}) {
 
 let ok = step('lint', npm, ['run', '--silent', 'lint']);
 ok = step('typecheck', npm, ['run', '--silent', 'typecheck']) && ok;
-const built = step('build', npm, ['run', '--silent', 'build']);
+// The journeys test the bundle users get, whatever NODE_ENV the shell carries.
+const built = step('build', npm, ['run', '--silent', 'build'], { NODE_ENV: 'production' });
 ok = built && ok;
 
 const report = join(mkdtempSync(join(tmpdir(), 'velto-test-')), 'vitest.json');
