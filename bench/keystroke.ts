@@ -18,6 +18,7 @@ const ROUNDS = 4;
 const KEY_GAP_MS = 150;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 360, height: 740 };
+const SETTLE_MS = 1500;
 
 const appRoot = fileURLToPath(new URL('../app', import.meta.url));
 const bareRoot = fileURLToPath(new URL('./keystroke', import.meta.url));
@@ -114,6 +115,8 @@ async function bareRound(browser: Browser, url: string, doc: string): Promise<nu
   await page.goto(url);
   await page.evaluate((text) => window.openBareEditor(text), doc);
   await page.keyboard.press('ControlOrMeta+End');
+  // As on the app's side: the parser finishes the document before keys come.
+  await page.waitForTimeout(SETTLE_MS);
   await slowDown(page);
   const durations = await typeKeys(page);
   await context.close();
@@ -130,8 +133,8 @@ async function appRound(browser: Browser, url: string, doc: string): Promise<num
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.insertText(doc);
   await page.keyboard.press('ControlOrMeta+End');
-  // Let the save of the pasted text pass before measuring.
-  await page.waitForTimeout(1500);
+  // Let the parser and the save of the pasted text pass before measuring.
+  await page.waitForTimeout(SETTLE_MS);
   await slowDown(page);
   const durations = await typeKeys(page);
   await context.close();
@@ -169,6 +172,12 @@ export async function keystrokeBench(): Promise<void> {
       bareTimes.push(...(await bareRound(browser, bare.url, doc)));
       appTimes.push(...(await appRound(browser, app.url, doc)));
     }
+    // Event Timing rounds each duration to 8 ms; the mean shows what the rounding hides.
+    const mean = (values: number[]) =>
+      values.reduce((sum, value) => sum + value, 0) / values.length;
+    console.log(
+      `keystroke → paint, mean: app ${mean(appTimes).toFixed(1)} ms, bare ${mean(bareTimes).toFixed(1)} ms`,
+    );
     for (const [label, p] of [
       ['median', 50],
       ['p95', 95],

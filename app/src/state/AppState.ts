@@ -102,6 +102,7 @@ export class AppState implements StoredState {
     this.apiBase = apiBase;
     this.saves = new SaveScheduler(
       platform.timers,
+      () => platform.clock.now(),
       SAVE_DEBOUNCE_MS,
       () => this.writeState(),
       (failed, error) => this.saveFailedChanged(failed, error),

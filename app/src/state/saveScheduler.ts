@@ -9,6 +9,7 @@ import type { TimerHandle, Timers } from '../platform/types';
  */
 export class SaveScheduler {
   private timer: TimerHandle | null = null;
+  private lastChange = 0;
   private pending = false;
   private paused: boolean;
   private running: Promise<void> | null = null;
@@ -18,6 +19,7 @@ export class SaveScheduler {
 
   constructor(
     private readonly timers: Timers,
+    private readonly now: () => number,
     private readonly delayMs: number,
     private readonly write: () => Promise<void>,
     private readonly onFailedChange: (failed: boolean, error: unknown) => void = () => {},
@@ -34,12 +36,25 @@ export class SaveScheduler {
   schedule(): void {
     if (this.disposed) return;
     this.pending = true;
-    this.cancelTimer();
-    if (this.paused) return;
+    this.lastChange = this.now();
+    // One timer per burst: typing calls this on every key, and re-arming a
+    // timer each time costs more than the key itself. When it fires early it
+    // waits out the rest from the last change.
+    if (this.paused || this.timer !== null) return;
+    this.arm(this.delayMs);
+  }
+
+  private arm(ms: number): void {
+    const armedAt = this.now();
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
-      void this.flush();
-    }, this.delayMs);
+      const now = this.now();
+      const waited = now - this.lastChange;
+      // A clock that stood still while the timer ran (a frozen test clock)
+      // cannot tell the rest: write rather than wait for ever.
+      if (waited < this.delayMs && now > armedAt) this.arm(this.delayMs - waited);
+      else void this.flush();
+    }, ms);
   }
 
   /** Writes a pending change now; resolves once it (and any write before it) has settled. */
