@@ -6,6 +6,7 @@ import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
 import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
 import { benchArenaLeaderboard } from './arena';
+import { keystrokeBench } from './keystroke';
 import { benchService } from './service';
 
 function measure(run: () => void, minMs = 300): number {
@@ -63,3 +64,5 @@ report(
 await benchArenaLeaderboard();
 
 await benchService();
+
+await keystrokeBench();

@@ -37,6 +37,7 @@ import { createPaneState } from './codeEditorSetup';
 import { CodePreview } from './CodePreview';
 import { lessonAfter, lessonGroup } from './lessonNavigation';
 import { LessonPanel, type LessonPanelState } from './LessonPanel';
+import { LESSON_SCROLL_ATTRIBUTE } from './revealInPanel';
 
 export const WIDE_EDITOR_MIN_WIDTH = 850;
 export const MESSAGE_DURATION_MS = 4000;
@@ -136,7 +137,8 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
   const group = lessonGroup(appState.courses, lesson);
   const nextLesson = lessonAfter(appState.courses, lesson);
 
-  const say = (text: string) => setMessage({ text, id: Date.now() });
+  // A new id per message, so the same text twice shows the bar afresh.
+  const say = (text: string) => setMessage((current) => ({ text, id: (current?.id ?? 0) + 1 }));
   const freshPreview = () => setPreviewRevision((revision) => revision + 1);
 
   const checkLesson = () => {
@@ -267,7 +269,10 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
           </Box>
         )}
         {lesson && !keyboardOpen && (
-          <Box sx={{ maxHeight: wide ? '48vh' : '38vh', overflowY: 'auto', flexShrink: 0 }}>
+          <Box
+            {...{ [LESSON_SCROLL_ATTRIBUTE]: '' }}
+            sx={{ maxHeight: wide ? '48vh' : '38vh', overflowY: 'auto', flexShrink: 0 }}
+          >
             <LessonPanel
               {...panel}
               lesson={lesson}

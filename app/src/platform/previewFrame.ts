@@ -1,5 +1,6 @@
 import type { CodeFiles } from '../state/codeFiles';
-import { buildGuardedPreviewDocument } from './previewDocument';
+import { buildGuardedPreviewDocument } from '../lesson/previewDocument';
+import { systemClock } from './clock';
 
 /** How many refused navigations in a row the frame undoes before it gives up. */
 export const MAX_RESTORES = 4;
@@ -86,7 +87,7 @@ export class PreviewFrame {
   private _static = false;
 
   constructor(options: { now?: () => number } = {}) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? systemClock.now;
     this.element = document.createElement('iframe');
     this.element.setAttribute('sandbox', 'allow-scripts');
     this.element.setAttribute('title', 'Náhled stránky');
