@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { materialSchemes } from './build/materialSchemes.ts';
-import { precompressed } from './build/precompress.ts';
+import { materialSchemes } from './build/materialSchemes';
+import { precompressed } from './build/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

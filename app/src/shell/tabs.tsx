@@ -5,7 +5,7 @@ import FolderCopyIcon from '@mui/icons-material/FolderCopy';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import { OverviewTab } from '../home/OverviewTab';
-import { ProjectsTab } from '../home/ProjectsTab';
+import { projectsTab } from '../lazyScreens';
 import type { AppState } from '../state/AppState';
 import { Placeholder } from './Placeholder';
 import type { ShellActions } from './shellActions';
@@ -31,7 +31,7 @@ function HomeScreen({ appState, actions }: TabScreenProps) {
 }
 
 function ProjectsScreen({ appState, actions }: TabScreenProps) {
-  return <ProjectsTab appState={appState} onOpenProject={actions.onOpenProject} />;
+  return <projectsTab.Screen appState={appState} onOpenProject={actions.onOpenProject} />;
 }
 
 function placeholder(title: string): ComponentType<TabScreenProps> {

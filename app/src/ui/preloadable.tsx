@@ -3,11 +3,18 @@ import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 're
 export interface Preloadable<P extends object> {
   /** Downloads and runs the module (once); resolves when its screen can render. */
   load(): Promise<void>;
+  /**
+   * Starts the download and resolves once it is done or `maxWaitMs` have
+   * passed, whichever comes first; never rejects (the screen then shows the
+   * failure itself).
+   */
+  loadWithin(maxWaitMs: number): Promise<void>;
   /** Whether `load` has finished, so the screen renders at once. */
   readonly loaded: boolean;
   /**
    * The screen. Once the module is loaded it renders directly; before, it
-   * shows `fallback` until the module arrives.
+   * suspends until the module arrives, showing `fallback` when one is given
+   * (else the nearest Suspense boundary's).
    */
   Screen: ComponentType<P>;
 }
@@ -20,7 +27,7 @@ export interface Preloadable<P extends object> {
  */
 export function preloadable<P extends object>(
   importScreen: () => Promise<ComponentType<P>>,
-  fallback: ReactNode,
+  fallback?: ReactNode,
 ): Preloadable<P> {
   let component: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -41,6 +48,7 @@ export function preloadable<P extends object>(
     // Decided once per mount: switching later would remount the screen.
     const [Direct] = useState(() => component);
     if (Direct !== undefined) return <Direct {...props} />;
+    if (fallback === undefined) return <Lazy {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Lazy {...props} />
@@ -50,6 +58,20 @@ export function preloadable<P extends object>(
 
   return {
     load: () => loadComponent().then(() => undefined),
+    loadWithin: (maxWaitMs) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, maxWaitMs);
+        loadComponent().then(
+          () => {
+            clearTimeout(timer);
+            resolve();
+          },
+          () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        );
+      }),
     get loaded() {
       return component !== undefined;
     },
