@@ -8,8 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const appRoot = new URL('..', import.meta.url).pathname;
 
-/** Strings that only the colour library's code holds, minified or not. */
+/** Strings that survive minification and mark where each library ended up. */
 const COLOUR_LIBRARY = ['surface_container_highest', 'primary_palette_key_color'];
+const HTML_PARSER = 'abrupt-closing-of-empty-comment';
+const CODE_EDITOR = 'cm-content';
+const POSITIONING_ENGINE = 'preventOverflow';
 
 let outDir: string;
 let manifest: Manifest;
@@ -43,14 +46,24 @@ describe('the production build', () => {
   }, 120_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  it('loads no colour library before the home tab', () => {
+  it('loads no colour library, code editor, HTML parser or positioning engine before the home tab', () => {
     const start = loadedAtStart();
     expect(start.length).toBeGreaterThan(0);
     for (const file of start) {
       const code = readFileSync(join(outDir, file), 'utf8');
-      for (const marker of COLOUR_LIBRARY)
-        expect([file, code.includes(marker)]).toEqual([file, false]);
+      for (const marker of [...COLOUR_LIBRARY, HTML_PARSER, CODE_EDITOR, POSITIONING_ENGINE]) {
+        expect([file, marker, code.includes(marker)]).toEqual([file, marker, false]);
+      }
     }
+  });
+
+  it('keeps the HTML parser out of the code editor’s chunk', () => {
+    const editor = manifest['src/lesson/EditorScreen.tsx'];
+    expect(editor).toBeDefined();
+    const chunks = [editor!.file, ...(editor!.imports ?? []).map((key) => manifest[key]!.file)];
+    const code = chunks.map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n');
+    expect(code).toContain(CODE_EDITOR);
+    expect(code).not.toContain(HTML_PARSER);
   });
 
   it('writes brotli and gzip copies that decode to each file', () => {
