@@ -14,4 +14,8 @@ createRoot(root).render(
 registerServiceWorker();
 // The editor and the other tabs are fetched once the home tab has settled,
 // so they open at once when asked for.
-whenStartIsOver(() => void prefetchScreens());
+whenStartIsOver(() => {
+  // The page's colour scheme follows the theme in force (CssBaseline sets it).
+  const dark = getComputedStyle(document.documentElement).colorScheme === 'dark';
+  void prefetchScreens(dark);
+});

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useDeferredValue, type ComponentType, type ReactNode } from 'react';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import FolderCopyIcon from '@mui/icons-material/FolderCopy';
@@ -27,6 +27,11 @@ export interface TabEntry {
 }
 
 function HomeScreen({ appState, actions }: TabScreenProps) {
+  // The home tab is the largest render of the start. Deferred, React renders it
+  // in slices that yield to the browser instead of one long blocking task; the
+  // frame around it (app bar, XP, dock) shows at once.
+  const shown = useDeferredValue(true, false);
+  if (!shown) return null;
   return <OverviewTab appState={appState} {...actions} />;
 }
 
