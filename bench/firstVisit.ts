@@ -18,8 +18,11 @@ import { startServer } from '../server/src/server';
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const LIGHTHOUSE_RUNS = 3;
 const EDITOR_SAMPLES = 5;
-/** After the editor's chunk has arrived, time for it to be run before the learner taps. */
-const SETTLE_MS = 800;
+/**
+ * The release screen is the last chunk fetched in the background, after the
+ * editor's warm-up; past this pause after it, the home tab has idled.
+ */
+const SETTLE_MS = 500;
 const CHROME_FLAGS = [
   '--headless=new',
   '--no-sandbox',
@@ -219,7 +222,7 @@ async function editorOpens(
       () =>
         performance
           .getEntriesByType('resource')
-          .some((entry) => /\/EditorScreen-[\w-]+\.js$/.test(entry.name)),
+          .some((entry) => /\/ReleaseScreen-[\w-]+\.js$/.test(entry.name)),
       undefined,
       { timeout: 30_000 },
     );

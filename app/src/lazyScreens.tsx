@@ -34,15 +34,11 @@ export const releaseScreen = preloadable(
 /** In the order a learner is most likely to need them. */
 const BACKGROUND_ORDER = [editorScreen, projectsTab, practiceTab, releaseScreen];
 
-/**
- * Fetches every lazy screen, one after the other, and warms the code editor
- * up in the theme in force; a failed download is retried on demand.
- */
-export async function prefetchScreens(dark: boolean): Promise<void> {
+/** Fetches every lazy screen, one after the other; a failed download is retried on demand. */
+export async function prefetchScreens(): Promise<void> {
   for (const screen of BACKGROUND_ORDER) {
     try {
       await screen.load();
-      if (screen === editorScreen) await (await import('./lesson/editorWarmUp')).warmUpEditor(dark);
     } catch (error) {
       debugLog.debug('Obrazovku se nepodařilo stáhnout předem: ' + String(error));
     }

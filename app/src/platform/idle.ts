@@ -104,20 +104,25 @@ function afterIdle(next: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-/** Resolves in an idle moment of the main thread, for work split into small slices. */
-export function idleSlice(): Promise<void> {
-  return new Promise((resolve) => afterIdle(resolve));
-}
-
 /** Runs `task` once the start is over (see above); returns a cancel function. */
 export function whenStartIsOver(task: () => void): () => void {
   if (prefersSavingData()) return () => {};
-  let cancel = afterLoad(() => {
-    cancel = afterNetworkQuiet(() => {
-      cancel = afterOfflineWorker(() => {
-        cancel = afterIdle(task);
-      });
+  let cancelled = false;
+  let cancelStage = () => {};
+  // A stage whose condition already holds lets the next one start at once.
+  const stage = (start: (next: () => void) => () => void) =>
+    new Promise<void>((resolve) => {
+      cancelStage = start(resolve);
     });
-  });
-  return () => cancel();
+  void (async () => {
+    for (const start of [afterLoad, afterNetworkQuiet, afterOfflineWorker, afterIdle]) {
+      await stage(start);
+      if (cancelled) return;
+    }
+    task();
+  })();
+  return () => {
+    cancelled = true;
+    cancelStage();
+  };
 }

@@ -5,6 +5,7 @@ import FolderCopyIcon from '@mui/icons-material/FolderCopy';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import { OverviewTab } from '../home/OverviewTab';
+import { BackgroundPreparation } from '../backgroundPreparation';
 import { projectsTab } from '../lazyScreens';
 import type { AppState } from '../state/AppState';
 import { Placeholder } from './Placeholder';
@@ -32,7 +33,12 @@ function HomeScreen({ appState, actions }: TabScreenProps) {
   // frame around it (app bar, XP, dock) shows at once.
   const shown = useDeferredValue(true, false);
   if (!shown) return null;
-  return <OverviewTab appState={appState} {...actions} />;
+  return (
+    <>
+      <OverviewTab appState={appState} {...actions} />
+      <BackgroundPreparation appState={appState} />
+    </>
+  );
 }
 
 function ProjectsScreen({ appState, actions }: TabScreenProps) {
