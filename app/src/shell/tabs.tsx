@@ -1,4 +1,4 @@
-import { useDeferredValue, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import FolderCopyIcon from '@mui/icons-material/FolderCopy';
@@ -7,6 +7,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import { OverviewTab } from '../home/OverviewTab';
 import { BackgroundPreparation } from '../backgroundPreparation';
 import { projectsTab } from '../lazyScreens';
+import { DeferredMount } from '../ui/DeferredMount';
 import type { AppState } from '../state/AppState';
 import { Placeholder } from './Placeholder';
 import type { ShellActions } from './shellActions';
@@ -28,16 +29,13 @@ export interface TabEntry {
 }
 
 function HomeScreen({ appState, actions }: TabScreenProps) {
-  // The home tab is the largest render of the start. Deferred, React renders it
-  // in slices that yield to the browser instead of one long blocking task; the
-  // frame around it (app bar, XP, dock) shows at once.
-  const shown = useDeferredValue(true, false);
-  if (!shown) return null;
+  // The home tab is the largest render of the start: deferred, it yields to
+  // the browser while the frame around it (app bar, XP, dock) shows at once.
   return (
-    <>
+    <DeferredMount>
       <OverviewTab appState={appState} {...actions} />
       <BackgroundPreparation appState={appState} />
-    </>
+    </DeferredMount>
   );
 }
 
