@@ -12,7 +12,7 @@ const NOT_BUILT =
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 const METHOD_NOT_ALLOWED = 'Soubory aplikace lze jen číst (GET nebo HEAD).';
 
-/** Vite names every bundle `<name>-<hash>.<ext>`, the hash 8 characters long. */
+/** Vite names every bundle `<name>-<hash>.<ext>`. */
 const FINGERPRINTED = /-[\w-]{6,}\.[a-z0-9]+$/i;
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
@@ -22,7 +22,7 @@ const COMPRESSED_COPY = /\.(br|gz)$/;
  * when unchanged) for updates to arrive at all. The path may be the build's
  * brotli or gzip copy of the file asked for.
  */
-export function cacheControlFor(path: string): string {
+function cacheControlFor(path: string): string {
   const file = path.replace(COMPRESSED_COPY, '');
   const name = file.slice(file.lastIndexOf(sep) + 1);
   return file.includes(`${sep}assets${sep}`) && FINGERPRINTED.test(name) ? LONG_CACHE : 'no-cache';
