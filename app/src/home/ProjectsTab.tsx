@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,13 +7,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
+import InputLabel from '@mui/material/InputLabel';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -23,6 +24,7 @@ import type { UserProject } from '../state/codeFiles';
 import type { ShellActions } from '../shell/shellActions';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { ACCENT } from '../shell/theme';
+import { VeltoTooltip } from '../ui/VeltoTooltip';
 
 export type ProjectsTabProps = { appState: AppState } & Pick<ShellActions, 'onOpenProject'>;
 
@@ -40,6 +42,7 @@ function CreateProjectDialog({
   onExited: () => void;
 }) {
   const [name, setName] = useState('');
+  const fieldId = useId();
   return (
     <Dialog
       open={open}
@@ -50,14 +53,17 @@ function CreateProjectDialog({
     >
       <DialogTitle>Nový projekt</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Název projektu"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          sx={{ mt: 1 }}
-        />
+        {/* The parts of a filled text field, without TextField: it would bring
+            the select menu and every other input variant along. */}
+        <FormControl variant="filled" fullWidth sx={{ mt: 1 }}>
+          <InputLabel htmlFor={fieldId}>Název projektu</InputLabel>
+          <FilledInput
+            id={fieldId}
+            autoFocus
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+          />
+        </FormControl>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Zrušit</Button>
@@ -152,7 +158,7 @@ export function ProjectsTab({ appState, onOpenProject }: ProjectsTabProps) {
                 component="div"
                 disablePadding
                 secondaryAction={
-                  <Tooltip title="Smazat projekt">
+                  <VeltoTooltip title="Smazat projekt">
                     <IconButton
                       edge="end"
                       aria-label="Smazat projekt"
@@ -160,7 +166,7 @@ export function ProjectsTab({ appState, onOpenProject }: ProjectsTabProps) {
                     >
                       <DeleteOutlineIcon />
                     </IconButton>
-                  </Tooltip>
+                  </VeltoTooltip>
                 }
               >
                 <ListItemButton onClick={() => void onOpenProject(project)} sx={{ py: 1.5 }}>
