@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { preloadable } from './preloadable';
+import { describe, expect, it, vi } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { LOAD_FAILED_TEXT, preloadable } from './preloadable';
 
 function Greeting({ name }: { name: string }) {
   return <p>Ahoj, {name}!</p>;
@@ -52,5 +53,24 @@ describe('preloadable', () => {
     await expect(greeting.load()).rejects.toThrow('offline');
     await greeting.load();
     expect([attempts, greeting.loaded]).toEqual([2, true]);
+  });
+
+  it('says in Czech when the download fails, and shows the screen after a retry that works', async () => {
+    let attempts = 0;
+    const greeting = preloadable(
+      async () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('offline');
+        return Greeting;
+      },
+      <p>Načítání</p>,
+    );
+    // React reports the caught failure on the console; it is expected here.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<greeting.Screen name="Evo" />);
+    expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Zkusit znovu' }));
+    expect(await screen.findByText('Ahoj, Evo!')).toBeTruthy();
+    quiet.mockRestore();
   });
 });

@@ -1,4 +1,10 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+
+export const LOAD_FAILED_TEXT =
+  'Tuto část aplikace se nepodařilo načíst. Zkontroluj připojení a zkus to znovu.';
 
 export interface Preloadable<P extends object> {
   /** Downloads and runs the module (once); resolves when its screen can render. */
@@ -42,18 +48,23 @@ export function preloadable<P extends object>(
     );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await loadComponent() }));
+  const lazyScreen = () => lazy(async () => ({ default: await loadComponent() }));
 
   function Screen(props: P) {
     // Decided once per mount: switching later would remount the screen.
     const [Direct] = useState(() => component);
+    // React.lazy keeps a failure for good, so each retry gets a lazy of its own.
+    const [attempt, setAttempt] = useState(() => ({ key: 0, Lazy: lazyScreen() }));
     if (Direct !== undefined) return <Direct {...props} />;
-    if (fallback === undefined) return <Lazy {...props} />;
-    return (
-      <Suspense fallback={fallback}>
+    const retry = () => setAttempt(({ key }) => ({ key: key + 1, Lazy: lazyScreen() }));
+    const { Lazy } = attempt;
+    const screen = (
+      <LoadFailedBoundary key={attempt.key} onRetry={retry}>
         <Lazy {...props} />
-      </Suspense>
+      </LoadFailedBoundary>
     );
+    if (fallback === undefined) return screen;
+    return <Suspense fallback={fallback}>{screen}</Suspense>;
   }
 
   return {
@@ -77,4 +88,28 @@ export function preloadable<P extends object>(
     },
     Screen,
   };
+}
+
+/** A screen whose download failed: says so in Czech and offers another try. */
+class LoadFailedBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box sx={{ p: 4, display: 'grid', justifyItems: 'center', gap: 2, textAlign: 'center' }}>
+        <Typography>{LOAD_FAILED_TEXT}</Typography>
+        <Button variant="contained" onClick={this.props.onRetry}>
+          Zkusit znovu
+        </Button>
+      </Box>
+    );
+  }
 }
