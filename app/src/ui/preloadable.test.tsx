@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import userEvent from '@testing-library/user-event';
@@ -67,8 +68,16 @@ describe('preloadable', () => {
     );
     // React reports the caught failure on the console; it is expected here.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(<greeting.Screen name="Evo" />);
+    // A tab's screen: the shell's boundary, not the screen's own, shows the wait.
+    render(
+      <Suspense fallback={<p>Načítání</p>}>
+        <greeting.Screen name="Evo" />
+      </Suspense>,
+    );
     expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    // No download again behind the learner's back, only when asked.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(attempts).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'Zkusit znovu' }));
     expect(await screen.findByText('Ahoj, Evo!')).toBeTruthy();
     quiet.mockRestore();

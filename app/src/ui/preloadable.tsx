@@ -48,18 +48,25 @@ export function preloadable<P extends object>(
     );
     return loading;
   };
+  // React.lazy keeps a failure for good, so a retry puts a new one in place.
+  // It lives here, not in the screen's state: a screen that suspends while
+  // mounting loses its state, and would start a new download on every render.
   const lazyScreen = () => lazy(async () => ({ default: await loadComponent() }));
+  let Lazy = lazyScreen();
+  let attempts = 0;
 
   function Screen(props: P) {
     // Decided once per mount: switching later would remount the screen.
     const [Direct] = useState(() => component);
-    // React.lazy keeps a failure for good, so each retry gets a lazy of its own.
-    const [attempt, setAttempt] = useState(() => ({ key: 0, Lazy: lazyScreen() }));
+    const [, setAttempt] = useState(attempts);
     if (Direct !== undefined) return <Direct {...props} />;
-    const retry = () => setAttempt(({ key }) => ({ key: key + 1, Lazy: lazyScreen() }));
-    const { Lazy } = attempt;
+    const retry = () => {
+      Lazy = lazyScreen();
+      attempts += 1;
+      setAttempt(attempts);
+    };
     const screen = (
-      <LoadFailedBoundary key={attempt.key} onRetry={retry}>
+      <LoadFailedBoundary key={attempts} onRetry={retry}>
         <Lazy {...props} />
       </LoadFailedBoundary>
     );
