@@ -5,7 +5,9 @@ import { CodeFiles } from '../app/src/state/codeFiles';
 import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
 import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
+import { benchArenaLeaderboard } from './arena';
 import { firstVisit } from './firstVisit';
+import { benchService } from './service';
 
 function measure(run: () => void, minMs = 300): number {
   for (let i = 0; i < 20; i += 1) run();
@@ -57,5 +59,10 @@ report(
   () => buildPreviewDocument(page),
   () => JSON.stringify(page),
 );
+
+// The league board a whole group refreshes at once, against a trivial route.
+await benchArenaLeaderboard();
+
+await benchService();
 
 await firstVisit();

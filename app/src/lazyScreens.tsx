@@ -1,3 +1,4 @@
+import { coursesTab } from './courses/LanguagesTab';
 import { debugLog } from './platform/version';
 import { WaitingPage } from './shell/WaitingPage';
 import { preloadable } from './ui/preloadable';
@@ -17,8 +18,17 @@ export const editorScreen = preloadable(
   <WaitingPage />,
 );
 
+export const tutorScreen = preloadable(
+  () => import('./tutor/AiTutorScreen').then((module) => module.AiTutorScreen),
+  <WaitingPage />,
+);
+
 export const projectsTab = preloadable(() =>
   import('./home/ProjectsTab').then((module) => module.ProjectsTab),
+);
+
+export const accountTab = preloadable(() =>
+  import('./home/AccountTab').then((module) => module.AccountTab),
 );
 
 export const practiceTab = preloadable(
@@ -32,7 +42,15 @@ export const releaseScreen = preloadable(
 );
 
 /** In the order a learner is most likely to need them. */
-const BACKGROUND_ORDER = [editorScreen, projectsTab, practiceTab, releaseScreen];
+const BACKGROUND_ORDER = [
+  editorScreen,
+  tutorScreen,
+  coursesTab,
+  projectsTab,
+  accountTab,
+  practiceTab,
+  releaseScreen,
+];
 
 /** Fetches every lazy screen, one after the other; a failed download is retried on demand. */
 export async function prefetchScreens(): Promise<void> {

@@ -24,6 +24,7 @@ import type { UserProject } from '../state/codeFiles';
 import type { ShellActions } from '../shell/shellActions';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { ACCENT } from '../shell/theme';
+import { MAX_NAME_LENGTH } from '../state/sync';
 import { VeltoTooltip } from '../ui/VeltoTooltip';
 
 export type ProjectsTabProps = { appState: AppState } & Pick<ShellActions, 'onOpenProject'>;
@@ -62,6 +63,8 @@ function CreateProjectDialog({
             autoFocus
             value={name}
             onChange={(event) => setName(event.target.value)}
+            // The service keeps names up to this length; longer ones would never sync.
+            inputProps={{ maxLength: MAX_NAME_LENGTH }}
           />
         </FormControl>
       </DialogContent>

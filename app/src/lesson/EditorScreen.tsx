@@ -31,6 +31,8 @@ import { tutorPage } from '../shell/pages';
 import { VeltoSwitcher, type VeltoOption } from '../ui/VeltoSwitcher';
 import { evaluateLesson, isPassed } from './checker';
 import { CodeEditor } from './CodeEditor';
+import { PaneLimitNotice } from './PaneLimitNotice';
+import { useSyncedFilesRevision } from './useSyncedFiles';
 import { createPaneState } from './codeEditorSetup';
 import { CodePreview } from './CodePreview';
 import { lessonAfter, lessonGroup } from './lessonNavigation';
@@ -74,6 +76,15 @@ class PaneControllers {
   set(pane: Pane, state: EditorState): void {
     this.states[pane] = state;
   }
+
+  /** Takes over text that arrived from another device; undo history starts anew. */
+  reload(files: CodeFiles, dark: boolean): void {
+    for (const pane of ['html', 'css', 'js'] as const) {
+      if (this.states[pane].doc.toString() !== files[pane]) {
+        this.states[pane] = createPaneState(pane, files[pane], dark);
+      }
+    }
+  }
 }
 
 function useKeyboardInset(keyboard: KeyboardInset): number {
@@ -97,11 +108,17 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
   const completed = useAppSelector((state) => (lesson ? state.completed.has(lesson.id) : false));
   const keyboardOpen = useKeyboardInset(appState.platform.keyboard) > 0;
 
-  // The edited object is fixed for the screen's life, even if a sync later replaces the draft.
+  // The edited object is fixed for the screen's life; a sync rewrites it in place.
   const [files] = useState<CodeFiles>(
     () => givenFiles ?? (lesson ? appState.draft(lesson) : appState.scratch()),
   );
   const [controllers] = useState(() => new PaneControllers(files, dark));
+  const syncedRevision = useSyncedFilesRevision(appState, files);
+  const [shownRevision, setShownRevision] = useState(syncedRevision);
+  if (shownRevision !== syncedRevision) {
+    controllers.reload(files, dark);
+    setShownRevision(syncedRevision);
+  }
 
   const [activePane, setActivePane] = useState<Pane>('html');
   // Set when the learner switches panes while typing: the next pane takes the focus.
@@ -163,9 +180,10 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         <Box sx={{ flex: 1 }} />
         <CloudDoneIcon fontSize="small" sx={{ color: 'text.disabled' }} aria-hidden />
       </Box>
+      <PaneLimitNotice files={files} />
       {/* Keyed by pane: a switch mounts a fresh field bound to that pane's state. */}
       <CodeEditor
-        key={activePane}
+        key={`${activePane}-${shownRevision}`}
         initialState={controllers.get(activePane)}
         autoFocus={focusNewPane}
         onStateChange={(state) => controllers.set(activePane, state)}

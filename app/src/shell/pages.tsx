@@ -1,9 +1,7 @@
-import { editorScreen } from '../lazyScreens';
+import { editorScreen, tutorScreen } from '../lazyScreens';
 import type { AppState } from '../state/AppState';
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles } from '../state/codeFiles';
-import { PageScaffold } from './PageScaffold';
-import { Placeholder } from './Placeholder';
 
 export function editorPage(
   appState: AppState,
@@ -12,10 +10,6 @@ export function editorPage(
   return <editorScreen.Screen appState={appState} {...props} />;
 }
 
-export function tutorPage(_appState: AppState, _lesson?: Lesson, _files?: CodeFiles) {
-  return (
-    <PageScaffold title="Velto! AI">
-      <Placeholder title="Velto! AI" />
-    </PageScaffold>
-  );
+export function tutorPage(appState: AppState, lesson?: Lesson, files?: CodeFiles) {
+  return <tutorScreen.Screen appState={appState} lesson={lesson} files={files} />;
 }

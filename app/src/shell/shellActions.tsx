@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { editorScreen, PAGE_WAIT_MS, practiceTab } from '../lazyScreens';
+import { editorScreen, PAGE_WAIT_MS, practiceTab, tutorScreen } from '../lazyScreens';
 import type { AppState } from '../state/AppState';
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles, UserProject } from '../state/codeFiles';
@@ -42,7 +42,10 @@ export function useShellActions(appState: AppState, onOpenArena: () => void): Sh
           </PageScaffold>,
         );
       },
-      onOpenTutor: () => navigator.push(tutorPage(appState)),
+      onOpenTutor: async () => {
+        await tutorScreen.loadWithin(PAGE_WAIT_MS);
+        return navigator.push(tutorPage(appState));
+      },
       onOpenArena,
       onOpenProject: (project) => openFiles(project.files, project.name),
     };

@@ -4,9 +4,10 @@ import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import FolderCopyIcon from '@mui/icons-material/FolderCopy';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
+import { LanguagesTab } from '../courses/LanguagesTab';
 import { OverviewTab } from '../home/OverviewTab';
 import { BackgroundPreparation } from '../backgroundPreparation';
-import { projectsTab } from '../lazyScreens';
+import { accountTab, projectsTab } from '../lazyScreens';
 import { DeferredMount } from '../ui/DeferredMount';
 import type { AppState } from '../state/AppState';
 import { Placeholder } from './Placeholder';
@@ -43,6 +44,10 @@ function ProjectsScreen({ appState, actions }: TabScreenProps) {
   return <projectsTab.Screen appState={appState} onOpenProject={actions.onOpenProject} />;
 }
 
+function AccountScreen({ appState }: TabScreenProps) {
+  return <accountTab.Screen appState={appState} />;
+}
+
 function placeholder(title: string): ComponentType<TabScreenProps> {
   const screen = () => <Placeholder title={title} />;
   screen.displayName = `Placeholder(${title})`;
@@ -52,10 +57,10 @@ function placeholder(title: string): ComponentType<TabScreenProps> {
 /** The five tabs in their order; the dock and the rail both list these. */
 export const TABS: readonly TabEntry[] = [
   { id: 'home', label: 'Domů', icon: <DashboardIcon />, screen: HomeScreen },
-  { id: 'courses', label: 'Kurzy', icon: <SchoolIcon />, screen: placeholder('Kurzy') },
+  { id: 'courses', label: 'Kurzy', icon: <SchoolIcon />, screen: LanguagesTab },
   { id: 'arena', label: 'Arena', icon: <EmojiEventsIcon />, screen: placeholder('Arena') },
   { id: 'projects', label: 'Projekty', icon: <FolderCopyIcon />, screen: ProjectsScreen },
-  { id: 'account', label: 'Účet', icon: <PersonIcon />, screen: placeholder('Účet') },
+  { id: 'account', label: 'Účet', icon: <PersonIcon />, screen: AccountScreen },
 ];
 
 export const HOME_TAB: TabId = 'home';
