@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { materialSchemes } from './build/materialSchemes';
+import { precompressed } from './build/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -82,7 +84,7 @@ function offlineWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), offlineWorker()],
+  plugins: [react(), materialSchemes(), contentSecurityPolicy(), offlineWorker(), precompressed()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

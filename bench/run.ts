@@ -6,6 +6,7 @@ import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
 import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
 import { benchArenaLeaderboard } from './arena';
+import { firstVisit } from './firstVisit';
 import { keystrokeBench } from './keystroke';
 import { benchService } from './service';
 
@@ -66,3 +67,5 @@ await benchArenaLeaderboard();
 await benchService();
 
 await keystrokeBench();
+
+await firstVisit();

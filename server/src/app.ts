@@ -9,6 +9,7 @@ import { arenaRoutes } from './arena/routes.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { appFiles } from './plugins/appFiles.js';
+import { compression } from './plugins/compression.js';
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { assistantRoutes } from './routes/assistant.js';
 import { authRoutes } from './routes/auth.js';
@@ -101,6 +102,7 @@ export async function buildApp(
   // JSON only: a text/plain body is what a cross-site form could send without a preflight.
   app.removeContentTypeParser('text/plain');
   await app.register(errorsPlugin);
+  await app.register(compression);
   await app.register(fastifyHelmet, {
     // The app's page carries its own CSP; preview frames are srcdoc documents
     // that a COEP header would break.

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,13 +7,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
+import InputLabel from '@mui/material/InputLabel';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -25,6 +26,7 @@ import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { useBackGuard } from '../shell/navigator';
 import { ACCENT } from '../shell/theme';
 import { MAX_NAME_LENGTH } from '../state/sync';
+import { VeltoTooltip } from '../ui/VeltoTooltip';
 
 export type ProjectsTabProps = { appState: AppState } & Pick<ShellActions, 'onOpenProject'>;
 
@@ -63,6 +65,7 @@ function CreateProjectDialog({
 }) {
   const [name, setName] = useState('');
   const answer = useAnswerOnce<string | null>(open, onClose, null);
+  const fieldId = useId();
   return (
     <Dialog
       open={open}
@@ -73,16 +76,19 @@ function CreateProjectDialog({
     >
       <DialogTitle>Nový projekt</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Název projektu"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          // The service keeps names up to this length; longer ones would never sync.
-          slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
-          sx={{ mt: 1 }}
-        />
+        {/* The parts of a filled text field, without TextField: it would bring
+            the select menu and every other input variant along. */}
+        <FormControl variant="filled" fullWidth sx={{ mt: 1 }}>
+          <InputLabel htmlFor={fieldId}>Název projektu</InputLabel>
+          <FilledInput
+            id={fieldId}
+            autoFocus
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            // The service keeps names up to this length; longer ones would never sync.
+            inputProps={{ maxLength: MAX_NAME_LENGTH }}
+          />
+        </FormControl>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => answer(null)}>Zrušit</Button>
@@ -178,7 +184,7 @@ export function ProjectsTab({ appState, onOpenProject }: ProjectsTabProps) {
                 component="div"
                 disablePadding
                 secondaryAction={
-                  <Tooltip title="Smazat projekt">
+                  <VeltoTooltip title="Smazat projekt">
                     <IconButton
                       edge="end"
                       aria-label="Smazat projekt"
@@ -186,7 +192,7 @@ export function ProjectsTab({ appState, onOpenProject }: ProjectsTabProps) {
                     >
                       <DeleteOutlineIcon />
                     </IconButton>
-                  </Tooltip>
+                  </VeltoTooltip>
                 }
               >
                 <ListItemButton onClick={() => void onOpenProject(project)} sx={{ py: 1.5 }}>

@@ -4,11 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { CodeFiles } from '../state/codeFiles';
 import { errorText } from '../state/AppState';
-import { PreviewFrame } from '../platform/previewFrame';
+import type { PreviewFrame } from '../platform/previewFrame';
 
 export const UNAVAILABLE_TEXT = 'Náhled není dostupný.';
 export const SETUP_FAILED_PREFIX = 'Náhled nelze spustit: ';
 export const RELOAD_FAILED_PREFIX = 'Chyba náhledu: ';
+
+export const loadPreviewFrame = () => import('../platform/previewFrame');
 
 /**
  * The live preview of the learner's page. It reads the texts only when it
@@ -32,7 +34,9 @@ export function CodePreview({ files }: { files: CodeFiles }) {
     let created: PreviewFrame | null = null;
     void (async () => {
       try {
-        await Promise.resolve();
+        // The HTML parser behind the preview is a download of its own, so a
+        // phone that opens the code pane first does not wait for it.
+        const { PreviewFrame } = await loadPreviewFrame();
         if (!shown) return;
         created = new PreviewFrame();
         controllerRef.current = created;

@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CodeIcon from '@mui/icons-material/Code';
 import type { AppState } from '../state/AppState';
 import { useAppSelector } from '../state/useAppState';
+import { VeltoTooltip } from '../ui/VeltoTooltip';
 import { ACCENT } from './theme';
 import { NavigationRail } from './NavigationRail';
 import { useBackGuard } from './navigator';
@@ -62,11 +62,11 @@ export function AppShell({ appState }: { appState: AppState }) {
           <Typography component="h1" sx={{ flex: 1, fontSize: 19, fontWeight: 900, ml: 1 }}>
             Velto!
           </Typography>
-          <Tooltip title="AI pomocník">
+          <VeltoTooltip title="AI pomocník">
             <IconButton color="inherit" aria-label="AI pomocník" onClick={actions.onOpenTutor}>
               <AutoAwesomeIcon />
             </IconButton>
-          </Tooltip>
+          </VeltoTooltip>
           <XpFigure />
         </Toolbar>
       </AppBar>

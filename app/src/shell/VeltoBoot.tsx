@@ -8,6 +8,7 @@ import type { PageHistory } from '../platform/history';
 import type { Platform } from '../platform/types';
 import { AppState, errorText } from '../state/AppState';
 import { AppStateProvider, useAppSelector } from '../state/useAppState';
+import { DeferredMount } from '../ui/DeferredMount';
 import { NoticeBar } from '../ui/NoticeBar';
 import { VeltoUpdateGate } from '../update/VeltoUpdateGate';
 import { AppShell } from './AppShell';
@@ -71,7 +72,10 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
   if (loaded) {
     page = (
       <VeltoUpdateGate platform={appState.platform}>
-        <AppShell appState={appState} />
+        {/* Rendered in yielding slices: the start's second long task otherwise. */}
+        <DeferredMount fallback={<WaitingPage />}>
+          <AppShell appState={appState} />
+        </DeferredMount>
       </VeltoUpdateGate>
     );
   } else if (failure !== null) {

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { PracticeTab } from '../practice/PracticeTab';
+import { editorScreen, PAGE_WAIT_MS, practiceTab, tutorScreen } from '../lazyScreens';
 import type { AppState } from '../state/AppState';
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles, UserProject } from '../state/codeFiles';
@@ -21,19 +21,31 @@ export interface ShellActions {
 export function useShellActions(appState: AppState, onOpenArena: () => void): ShellActions {
   const navigator = useNavigator();
   return useMemo(() => {
-    const openFiles = (files: CodeFiles, title: string) =>
-      navigator.push(editorPage(appState, { files, title }));
+    // The page is pushed once its chunk is there (normally fetched long before),
+    // so it renders in one go rather than through a held-back fallback.
+    const openFiles = async (files: CodeFiles, title: string) => {
+      await editorScreen.loadWithin(PAGE_WAIT_MS);
+      return navigator.push(editorPage(appState, { files, title }));
+    };
     return {
-      openLesson: (lesson) => navigator.push(editorPage(appState, { lesson })),
+      openLesson: async (lesson) => {
+        await editorScreen.loadWithin(PAGE_WAIT_MS);
+        return navigator.push(editorPage(appState, { lesson }));
+      },
       openFiles,
       onOpenEditor: () => openFiles(appState.scratch(), 'Volný editor'),
-      onOpenPractice: () =>
-        navigator.push(
+      onOpenPractice: async () => {
+        await practiceTab.loadWithin(PAGE_WAIT_MS);
+        return navigator.push(
           <PageScaffold title="Trénink">
-            <PracticeTab appState={appState} />
+            <practiceTab.Screen appState={appState} />
           </PageScaffold>,
-        ),
-      onOpenTutor: () => navigator.push(tutorPage(appState)),
+        );
+      },
+      onOpenTutor: async () => {
+        await tutorScreen.loadWithin(PAGE_WAIT_MS);
+        return navigator.push(tutorPage(appState));
+      },
       onOpenArena,
       onOpenProject: (project) => openFiles(project.files, project.name),
     };

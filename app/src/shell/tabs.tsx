@@ -5,9 +5,10 @@ import FolderCopyIcon from '@mui/icons-material/FolderCopy';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import { LanguagesTab } from '../courses/LanguagesTab';
-import { AccountTab } from '../home/AccountTab';
 import { OverviewTab } from '../home/OverviewTab';
-import { ProjectsTab } from '../home/ProjectsTab';
+import { BackgroundPreparation } from '../backgroundPreparation';
+import { accountTab, projectsTab } from '../lazyScreens';
+import { DeferredMount } from '../ui/DeferredMount';
 import type { AppState } from '../state/AppState';
 import { Placeholder } from './Placeholder';
 import type { ShellActions } from './shellActions';
@@ -29,15 +30,22 @@ export interface TabEntry {
 }
 
 function HomeScreen({ appState, actions }: TabScreenProps) {
-  return <OverviewTab appState={appState} {...actions} />;
+  // The home tab is the largest render of the start: deferred, it yields to
+  // the browser while the frame around it (app bar, XP, dock) shows at once.
+  return (
+    <DeferredMount>
+      <OverviewTab appState={appState} {...actions} />
+      <BackgroundPreparation appState={appState} />
+    </DeferredMount>
+  );
 }
 
 function ProjectsScreen({ appState, actions }: TabScreenProps) {
-  return <ProjectsTab appState={appState} onOpenProject={actions.onOpenProject} />;
+  return <projectsTab.Screen appState={appState} onOpenProject={actions.onOpenProject} />;
 }
 
 function AccountScreen({ appState }: TabScreenProps) {
-  return <AccountTab appState={appState} />;
+  return <accountTab.Screen appState={appState} />;
 }
 
 function placeholder(title: string): ComponentType<TabScreenProps> {

@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { MATERIAL_SCHEMES, type MaterialScheme } from './materialScheme';
 
-export const SEED_COLOR = 0xff9277f6;
+export { SEED_COLOR } from './materialScheme';
 export const FALLBACK_COLOR = 0xff8b7cf6;
 export const ACCENT = '#8B7CF6';
 export const THEME_TRANSITION_MS = 200;
@@ -59,7 +59,7 @@ declare module '@mui/material/styles' {
   }
 }
 
-function schemeColours(scheme: DynamicScheme): VeltoPalette['scheme'] {
+function schemeColours(scheme: MaterialScheme): VeltoPalette['scheme'] {
   return {
     primary: hex(scheme.primary),
     onPrimary: hex(scheme.onPrimary),
@@ -77,7 +77,7 @@ function schemeColours(scheme: DynamicScheme): VeltoPalette['scheme'] {
 /** The Material 3 scheme from the brand seed, mapped onto an MUI theme. */
 export function veltoTheme(mode: 'light' | 'dark'): Theme {
   const dark = mode === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+  const scheme = MATERIAL_SCHEMES[mode];
   const velto: VeltoPalette = {
     scheme: schemeColours(scheme),
     appBar: dark

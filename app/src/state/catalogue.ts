@@ -92,28 +92,90 @@ export class Course {
   }
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+
+/** Index of the quote that closes the string opening at `start`. */
+function stringEnd(text: string, start: number): number {
+  let end = start;
+  for (;;) {
+    end = text.indexOf('"', end + 1);
+    if (end < 0) return text.length;
+    let backslashes = 0;
+    while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes += 1;
+    if (backslashes % 2 === 0) return end;
+  }
+}
+
+function isNumberChar(code: number): boolean {
+  return (
+    (code >= DIGIT_0 && code <= DIGIT_9) ||
+    code === MINUS ||
+    code === PLUS ||
+    code === DOT ||
+    code === LOWER_E ||
+    code === UPPER_E
+  );
+}
+
+interface Container {
+  object: boolean;
+  /** In an object, the key whose value comes next or is being read. */
+  key: string;
+}
+
 /**
  * JSON.parse forgets how a number was written (10.0 and 1e1 both decode to
- * 10), so the asset text itself is scanned: every number that is the value of a
- * "minutes" key must be a plain integer literal.
+ * 10), so the asset text is walked once, structure and all: every number that
+ * is the "minutes" of a lesson (top array → course → "lessons" → lesson) must
+ * be written as a plain integer. A "minutes" inside a quiz or on a course is
+ * not a lesson's and is left alone, like any other key the loader ignores.
+ * Runs after JSON.parse has accepted the text, so it may assume valid JSON.
  */
 function assertIntegerMinutes(text: string): void {
-  let key = '';
-  for (let i = 0; i < text.length; i += 1) {
-    const ch = text[i] as string;
-    if (ch === '"') {
-      let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
-      key = text.slice(i + 1, j);
-      i = j;
-    } else if (ch === ':' && key === 'minutes') {
-      const literal = /^\s*(-?[\d.eE+-]+)/.exec(text.slice(i + 1, i + 40))?.[1];
-      if (literal !== undefined && !/^-?\d+$/.test(literal)) {
+  const stack: Container[] = [];
+  let expectKey = false;
+  let i = 0;
+  while (i < text.length) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      const end = stringEnd(text, i);
+      if (expectKey) {
+        stack[stack.length - 1]!.key = text.slice(i + 1, end);
+        expectKey = false;
+      }
+      i = end + 1;
+    } else if (code === MINUS || (code >= DIGIT_0 && code <= DIGIT_9)) {
+      let end = i + 1;
+      while (end < text.length && isNumberChar(text.charCodeAt(end))) end += 1;
+      if (
+        stack.length === 4 &&
+        stack[3]!.key === 'minutes' &&
+        stack[1]!.key === 'lessons' &&
+        !/^-?\d+$/.test(text.slice(i, end))
+      ) {
         throw new TypeError('"minutes": očekáváno celé číslo');
       }
-      key = '';
-    } else if (!/\s/.test(ch)) {
-      key = '';
+      i = end;
+    } else {
+      if (code === 0x7b /* { */) {
+        stack.push({ object: true, key: '' });
+        expectKey = true;
+      } else if (code === 0x5b /* [ */) {
+        stack.push({ object: false, key: '' });
+      } else if (code === 0x7d /* } */ || code === 0x5d /* ] */) {
+        stack.pop();
+      } else if (code === 0x2c /* , */) {
+        expectKey = stack[stack.length - 1]?.object === true;
+      }
+      i += 1;
     }
   }
 }

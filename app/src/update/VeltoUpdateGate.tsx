@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import type { Platform } from '../platform/types';
 import { useNavigator } from '../shell/navigator';
 import { WaitingPage } from '../shell/WaitingPage';
-import { ReleaseScreen } from './ReleaseScreen';
+import { releaseScreen } from '../lazyScreens';
 import { gateView, UpdateGateController } from './updateCheck';
 import { UPDATE_HOST } from './updateHost';
 
@@ -50,7 +50,7 @@ export function VeltoUpdateGate({
   if (view.kind === 'waiting') return <WaitingPage />;
   if (view.kind === 'child') return <>{children}</>;
   return (
-    <ReleaseScreen
+    <releaseScreen.Screen
       release={view.release}
       installedVersion={state.installedVersion}
       required={view.required}
