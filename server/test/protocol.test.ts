@@ -23,8 +23,8 @@ async function appSyncBody(): Promise<unknown> {
   const { createMemoryPlatform } = (await appModule('platform/memory.ts')) as {
     createMemoryPlatform(options: object): unknown;
   };
-  const { syncRequestBody } = (await appModule('state/storedForm.ts')) as {
-    syncRequestBody(state: AppStateLike): unknown;
+  const { buildSyncBody } = (await appModule('state/sync.ts')) as {
+    buildSyncBody(state: AppStateLike): unknown;
   };
   const state = new AppState(createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } }));
   await state.initialize();
@@ -32,7 +32,7 @@ async function appSyncBody(): Promise<unknown> {
   state.markCompleted('practice-p1');
   state.edit(state.scratch(), 'js', 'console.log("čau")');
   state.addProject('  Můj web  ');
-  const body = syncRequestBody(state);
+  const body = buildSyncBody(state);
   state.dispose();
   // Over the wire: what the server parses is the JSON text.
   return JSON.parse(JSON.stringify(body));
@@ -43,7 +43,7 @@ describe('the wire shapes the app sends', () => {
     const body = await appSyncBody();
     expect([...Value.Errors(SyncRequest, body)]).toEqual([]);
     // The service answers with the merged data in the same form.
-    expect(Value.Check(SyncResponse, body)).toBe(true);
+    expect(Value.Check(SyncResponse, { ...(body as object), refused: [] })).toBe(true);
   });
 
   it('passes the service schema for a tutor question with its code attached', async () => {

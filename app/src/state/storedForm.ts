@@ -5,7 +5,6 @@
  * already in place; its writer gives the key's value. The table's order is the
  * order of the keys in the text.
  */
-import type { SyncData, SyncRequestBody } from '@velto/protocol/sync';
 import { CodeFiles, UserProject } from './codeFiles';
 import {
   optionalArray,
@@ -104,17 +103,4 @@ export function writeStoredText(state: StoredState): string {
   const json: JsonObject = {};
   for (const key of STORED_KEYS) json[key] = STORED_FIELDS[key].write(state);
   return JSON.stringify(json);
-}
-
-/** The progress as the service receives it: the same forms as the stored text. */
-export function syncData(state: StoredState): SyncData {
-  return {
-    completed: Object.fromEntries(state.completed),
-    drafts: Object.fromEntries([...state.drafts].map(([key, files]) => [key, files.toJson()])),
-    projects: state.projects.map((project) => project.toJson()),
-  };
-}
-
-export function syncRequestBody(state: StoredState): SyncRequestBody {
-  return { data: syncData(state) };
 }
