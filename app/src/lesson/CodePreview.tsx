@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { CodeFiles } from '../state/codeFiles';
 import { errorText } from '../state/AppState';
-import { PreviewFrame } from './previewFrame';
+import { PreviewFrame, type ConsoleListener } from './previewFrame';
 
 export const UNAVAILABLE_TEXT = 'Náhled není dostupný.';
 export const SETUP_FAILED_PREFIX = 'Náhled nelze spustit: ';
@@ -15,13 +15,23 @@ export const RELOAD_FAILED_PREFIX = 'Chyba náhledu: ';
  * loads: the editor gives it a new key to run the page again, so typing never
  * reloads it.
  */
-export function CodePreview({ files }: { files: CodeFiles }) {
+export function CodePreview({
+  files,
+  onConsole,
+}: {
+  files: CodeFiles;
+  onConsole?: ConsoleListener;
+}) {
   const [controller, setController] = useState<PreviewFrame | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   const filesRef = useRef(files);
   const controllerRef = useRef<PreviewFrame | null>(null);
   const shownRef = useRef(false);
+  const onConsoleRef = useRef(onConsole);
+  useEffect(() => {
+    onConsoleRef.current = onConsole;
+  });
 
   // The first failure is the one worth reading; the view stays failed.
   const fail = useCallback((text: string) => setMessage((current) => current ?? text), []);
@@ -34,7 +44,9 @@ export function CodePreview({ files }: { files: CodeFiles }) {
       try {
         await Promise.resolve();
         if (!shown) return;
-        created = new PreviewFrame();
+        created = new PreviewFrame({
+          onConsole: (lines, dropped) => onConsoleRef.current?.(lines, dropped),
+        });
         controllerRef.current = created;
         setController(created);
         created.load(filesRef.current);

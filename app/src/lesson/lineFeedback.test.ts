@@ -103,7 +103,7 @@ describe('where the tag balance breaks', () => {
 });
 
 describe('which pane failed rules look at', () => {
-  const rule = (source: string | undefined, label = 'R') =>
+  const rule = (source: string | undefined, label = 'R'): Record<string, string> =>
     source === undefined ? { label } : { label, source };
 
   it.each([
@@ -145,7 +145,7 @@ describe('which pane failed rules look at', () => {
 });
 
 describe('the pane a lesson opens on', () => {
-  it.each([
+  it.each<[Record<string, string>[], string]>([
     [[{ source: 'js' }, { source: 'html' }], 'js'],
     [[{ label: 'x' }, { source: 'css' }], 'css'],
     [[{ source: 'JS' }], 'html'],

@@ -1,5 +1,16 @@
 import type { CodeFiles } from '../state/codeFiles';
 import { buildGuardedPreviewDocument } from './previewDocument';
+import {
+  consoleReporterScript,
+  documentLineMap,
+  paneLine,
+  parseConsoleBatch,
+  type ConsoleLine,
+  type DocumentLineMap,
+} from './previewConsole';
+
+/** Console lines of the shown document, placed in the learner's panes where possible. */
+export type ConsoleListener = (lines: Omit<ConsoleLine, 'id'>[], dropped: number) => void;
 
 /** How many refused navigations in a row the frame undoes before it gives up. */
 export const MAX_RESTORES = 4;
@@ -84,9 +95,14 @@ export class PreviewFrame {
   private restoreTimes: number[] = [];
   private _restores = 0;
   private _static = false;
+  // --- console channel
+  private readonly onConsole: ConsoleListener | undefined;
+  private lineMap: DocumentLineMap = { jsFirstLine: 0, jsLineCount: 0 };
+  // ---
 
-  constructor(options: { now?: () => number } = {}) {
+  constructor(options: { now?: () => number; onConsole?: ConsoleListener } = {}) {
     this.now = options.now ?? Date.now;
+    this.onConsole = options.onConsole;
     this.element = document.createElement('iframe');
     this.element.setAttribute('sandbox', 'allow-scripts');
     this.element.setAttribute('title', 'Náhled stránky');
@@ -107,7 +123,9 @@ export class PreviewFrame {
   /** Builds the document from the texts as they are now and shows it. */
   load(files: Pick<CodeFiles, 'html' | 'css' | 'js'>): void {
     this.loads += 1;
-    this.document = buildGuardedPreviewDocument(files, guardScript(this.token()));
+    const guard = guardScript(this.token()) + '\n' + consoleReporterScript(this.token());
+    this.document = buildGuardedPreviewDocument(files, guard);
+    this.lineMap = documentLineMap(this.document, files.js);
     this.restoreTimes = [];
     if (!this._static) {
       this.show();
@@ -176,5 +194,20 @@ export class PreviewFrame {
     if (typeof data !== 'object' || data === null) return;
     // A page being replaced by the next document says goodbye too: only the current one counts.
     if ((data as Record<string, unknown>)[LEAVING] === this.token()) this.left = true;
+    // --- console channel: only the frame made here, and only its current document
+    if (this.onConsole && event.source !== null && event.source === this.element.contentWindow) {
+      const batch = parseConsoleBatch(data, this.token());
+      if (batch)
+        this.onConsole(
+          batch.lines.map((line) => this.placed(line)),
+          batch.dropped,
+        );
+    }
+    // ---
   };
+
+  private placed(line: { level: ConsoleLine['level']; text: string; documentLine: number }) {
+    const where = paneLine(this.lineMap, line.documentLine);
+    return { level: line.level, text: line.text, ...(where ?? {}) };
+  }
 }
