@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryPlatform } from '../platform/memory';
 import { AppState } from '../state/AppState';
+import { AppStateProvider } from '../state/useAppState';
 import { OverviewTab } from './OverviewTab';
 
 function lesson(id: string) {
@@ -25,10 +25,13 @@ const CATALOGUE = JSON.stringify([
 let state: AppState;
 afterEach(() => state.dispose());
 
-/** Re-renders on every notification, as the boot view does for the whole app. */
+/** The tab follows the state through its own subscription, as in the app. */
 function Live(props: Omit<Parameters<typeof OverviewTab>[0], 'appState'>) {
-  useSyncExternalStore(state.subscribe, state.getRevision);
-  return <OverviewTab appState={state} {...props} />;
+  return (
+    <AppStateProvider appState={state}>
+      <OverviewTab appState={state} {...props} />
+    </AppStateProvider>
+  );
 }
 
 async function renderOverview() {

@@ -22,6 +22,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import type { AppState } from '../state/AppState';
 import type { ShellActions } from '../shell/shellActions';
+import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { argbToCss, fromHex } from '../shell/theme';
 import { RowText } from '../ui/RowText';
 import { LESSONS_DONE, pluralForm } from '../ui/plural';
@@ -172,6 +173,18 @@ function Heading({ children }: { children: ReactNode }) {
   );
 }
 
+/** Everything the dashboard derives its figures from; a keystroke changes none of it. */
+function overviewInputs(appState: AppState) {
+  return [
+    appState.courses,
+    appState.xp,
+    appState.streakDays,
+    appState.todayLessons,
+    appState.projects.length,
+    appState.user,
+  ];
+}
+
 /** The learner's dashboard; everything on it is derived from the state at render time. */
 export function OverviewTab({
   appState,
@@ -181,6 +194,7 @@ export function OverviewTab({
   onOpenTutor,
   onOpenArena,
 }: OverviewTabProps) {
+  useAppSelector(overviewInputs, shallowEqual);
   const figures = overviewFigures(appState.courses, appState.completed);
   const next = figures.nextLesson;
 

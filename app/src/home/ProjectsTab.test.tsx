@@ -1,24 +1,33 @@
-import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryHistory } from '../platform/history';
+import { NavigatorProvider } from '../shell/navigator';
 import { AppState } from '../state/AppState';
+import { AppStateProvider } from '../state/useAppState';
 import type { UserProject } from '../state/codeFiles';
 import { ProjectsTab } from './ProjectsTab';
 
 const EMPTY_TEXT = 'Zatím tu nemáš projekt. Začni vytvořením svého prvního webu.';
 
 let state: AppState;
+let history: ReturnType<typeof createMemoryHistory>;
 afterEach(() => state.dispose());
 
 function Live({ onOpenProject }: { onOpenProject: (project: UserProject) => Promise<void> }) {
-  useSyncExternalStore(state.subscribe, state.getRevision);
-  return <ProjectsTab appState={state} onOpenProject={onOpenProject} />;
+  return (
+    <AppStateProvider appState={state}>
+      <NavigatorProvider history={history}>
+        <ProjectsTab appState={state} onOpenProject={onOpenProject} />
+      </NavigatorProvider>
+    </AppStateProvider>
+  );
 }
 
 async function renderProjects(...names: string[]) {
   state = new AppState(createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } }));
+  history = createMemoryHistory();
   await state.initialize();
   // addProject puts each new one first, so add in reverse to list them as given.
   for (const name of [...names].reverse()) state.addProject(name);

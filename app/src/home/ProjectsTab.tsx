@@ -21,6 +21,7 @@ import FolderIcon from '@mui/icons-material/Folder';
 import type { AppState } from '../state/AppState';
 import type { UserProject } from '../state/codeFiles';
 import type { ShellActions } from '../shell/shellActions';
+import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { ACCENT } from '../shell/theme';
 
 export type ProjectsTabProps = { appState: AppState } & Pick<ShellActions, 'onOpenProject'>;
@@ -123,7 +124,8 @@ export function ProjectsTab({ appState, onOpenProject }: ProjectsTabProps) {
     if (confirmed) appState.deleteProject(deleting.project);
   };
 
-  const projects = appState.projects;
+  // A copy, compared member by member: the state changes its list in place.
+  const projects = useAppSelector((state) => [...state.projects], shallowEqual);
   return (
     <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
       <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>

@@ -6,18 +6,28 @@ import { EditorView } from '@codemirror/view';
 export interface CodeEditorProps {
   /** The pane's state when the field is created. */
   initialState: EditorState;
-  /** Every update of the field: text, cursor or selection. */
-  onUpdate: (state: EditorState) => void;
+  /** Every update of the field (text, cursor, selection, focus), to keep the pane's state. */
+  onStateChange: (state: EditorState) => void;
+  /**
+   * Only updates that change the text. A cursor move is no edit: it must not
+   * stamp the draft as newer than work made elsewhere.
+   */
+  onTextChange: (text: string) => void;
   /** Take the focus when shown, with the pane's own cursor. */
   autoFocus?: boolean;
 }
 
 /** A CodeMirror field bound to one pane's state for as long as it is shown. */
-export function CodeEditor({ initialState, onUpdate, autoFocus = false }: CodeEditorProps) {
+export function CodeEditor({
+  initialState,
+  onStateChange,
+  onTextChange,
+  autoFocus = false,
+}: CodeEditorProps) {
   const host = useRef<HTMLDivElement>(null);
-  const onUpdateRef = useRef(onUpdate);
+  const handlers = useRef({ onStateChange, onTextChange });
   useEffect(() => {
-    onUpdateRef.current = onUpdate;
+    handlers.current = { onStateChange, onTextChange };
   });
 
   useEffect(() => {
@@ -27,7 +37,10 @@ export function CodeEditor({ initialState, onUpdate, autoFocus = false }: CodeEd
       parent: host.current,
       dispatchTransactions(transactions, editor) {
         editor.update(transactions);
-        onUpdateRef.current(editor.state);
+        handlers.current.onStateChange(editor.state);
+        if (transactions.some((transaction) => transaction.docChanged)) {
+          handlers.current.onTextChange(editor.state.doc.toString());
+        }
       },
     });
     // `focus()` also puts the state's cursor into the page, where a bare

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { EditorView } from '@codemirror/view';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryHistory } from '../platform/history';
 import { createMemoryPlatform } from '../platform/memory';
 import { AppState } from '../state/AppState';
+import { AppStateProvider } from '../state/useAppState';
 import { NavigatorProvider } from '../shell/navigator';
 import { veltoTheme } from '../shell/theme';
 import { EditorScreen, LAST_LESSON_MESSAGE, LESSON_DONE_MESSAGE } from './EditorScreen';
@@ -42,15 +44,17 @@ async function openEditor(lessonIndex: number | 'project') {
   const target = lessonIndex === 'project' ? undefined : appState.courses[0]!.lessons[lessonIndex]!;
   const project = appState.addProject('Můj web');
   render(
-    <ThemeProvider theme={veltoTheme('dark')}>
-      <NavigatorProvider history={createMemoryHistory()}>
-        {target ? (
-          <EditorScreen appState={appState} lesson={target} />
-        ) : (
-          <EditorScreen appState={appState} files={project.files} title={project.name} />
-        )}
-      </NavigatorProvider>
-    </ThemeProvider>,
+    <AppStateProvider appState={appState}>
+      <ThemeProvider theme={veltoTheme('dark')}>
+        <NavigatorProvider history={createMemoryHistory()}>
+          {target ? (
+            <EditorScreen appState={appState} lesson={target} />
+          ) : (
+            <EditorScreen appState={appState} files={project.files} title={project.name} />
+          )}
+        </NavigatorProvider>
+      </ThemeProvider>
+    </AppStateProvider>,
   );
   return { appState, platform, target, files: target ? appState.draft(target) : project.files };
 }
@@ -137,5 +141,26 @@ describe('the editor layout', () => {
     expect(screen.queryByRole('button', { name: 'Zkontrolovat' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Další lekce' })).toBeNull();
     expect(files.html).toBe('<h1>Můj projekt</h1>');
+  });
+});
+
+describe('typing in the editor', () => {
+  it('hands only text changes to the state: a cursor move is no edit and no save', async () => {
+    const { appState, files } = await openEditor(0);
+    const edit = vi.spyOn(appState, 'edit');
+    const changed = vi.spyOn(appState, 'changed');
+    const stamp = files.updatedAt;
+    const view = EditorView.findFromDOM(screen.getByTestId('code-editor'))!;
+
+    act(() => view.dispatch({ selection: { anchor: 3 } }));
+    expect(edit).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
+    expect(files.updatedAt).toBe(stamp);
+
+    act(() => view.dispatch({ changes: { from: 0, insert: '<h1>A</h1>' } }));
+    expect(edit).toHaveBeenCalledTimes(1);
+    expect(edit).toHaveBeenCalledWith(files, 'html', '<h1>A</h1><p>start</p>');
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(files.html).toBe('<h1>A</h1><p>start</p>');
   });
 });

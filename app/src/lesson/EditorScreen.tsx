@@ -21,7 +21,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import type { EditorState } from '@codemirror/state';
 import type { AppState } from '../state/AppState';
-import { useAppState } from '../state/useAppState';
+import { useAppSelector } from '../state/useAppState';
 import type { KeyboardInset } from '../platform/types';
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles, Pane } from '../state/codeFiles';
@@ -93,7 +93,8 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
   const navigator = useNavigator();
   const dark = useTheme().palette.mode === 'dark';
   const wide = useMediaQuery(`(min-width:${WIDE_EDITOR_MIN_WIDTH}px)`, { noSsr: true });
-  useAppState(appState);
+  // The only figure of the state this screen shows; typing never changes it.
+  const completed = useAppSelector((state) => (lesson ? state.completed.has(lesson.id) : false));
   const keyboardOpen = useKeyboardInset(appState.platform.keyboard) > 0;
 
   // The edited object is fixed for the screen's life, even if a sync later replaces the draft.
@@ -120,14 +121,6 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
 
   const say = (text: string) => setMessage({ text, id: Date.now() });
   const freshPreview = () => setPreviewRevision((revision) => revision + 1);
-
-  const onPaneUpdate = useCallback(
-    (pane: Pane, state: EditorState) => {
-      controllers.set(pane, state);
-      appState.edit(files, pane, state.doc.toString());
-    },
-    [appState, controllers, files],
-  );
 
   const checkLesson = () => {
     if (!lesson) return;
@@ -175,7 +168,8 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         key={activePane}
         initialState={controllers.get(activePane)}
         autoFocus={focusNewPane}
-        onUpdate={(state) => onPaneUpdate(activePane, state)}
+        onStateChange={(state) => controllers.set(activePane, state)}
+        onTextChange={(text) => appState.edit(files, activePane, text)}
       />
     </Box>
   );
@@ -260,7 +254,7 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
               {...panel}
               lesson={lesson}
               group={group}
-              completed={appState.completed.has(lesson.id)}
+              completed={completed}
               nextLesson={nextLesson}
               onToggle={(flag) => setPanel((current) => ({ ...current, [flag]: !current[flag] }))}
               onCheck={checkLesson}

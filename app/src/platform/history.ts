@@ -1,13 +1,14 @@
 /**
- * Browser history as the page navigator needs it: each pushed page adds one
- * history entry, so the Android back gesture and the browser's back button
- * close the top page instead of leaving the app.
+ * Browser history as the page navigator needs it: each layer that the back
+ * gesture should close (a pushed page, an open dialog, a tab other than the
+ * home tab) owns one history entry, so the Android back gesture and the
+ * browser's back button close that layer instead of leaving the app.
  */
 export interface PageHistory {
-  /** Adds an entry for a newly pushed page at the given depth. */
+  /** Adds an entry for a newly opened layer at the given depth. */
   push(depth: number): void;
-  /** Goes back one entry; `onPop` then reports the new depth. */
-  back(): void;
+  /** Moves by `delta` entries (negative: back); `onPop` then reports the new depth. */
+  go(delta: number): void;
   /** Reports the depth of the entry the user went back (or forward) to. */
   onPop(listener: (depth: number) => void): () => void;
 }
@@ -23,11 +24,11 @@ function depthOf(state: unknown): number {
 }
 
 export function createBrowserHistory(): PageHistory {
-  // A reload starts with no pages, so the entry we land on is the base.
+  // A reload starts with no layers, so the entry we land on is the base.
   window.history.replaceState({ [DEPTH_KEY]: 0 }, '');
   return {
     push: (depth) => window.history.pushState({ [DEPTH_KEY]: depth }, ''),
-    back: () => window.history.back(),
+    go: (delta) => window.history.go(delta),
     onPop(listener) {
       const handler = (event: PopStateEvent) => listener(depthOf(event.state));
       window.addEventListener('popstate', handler);
@@ -36,17 +37,21 @@ export function createBrowserHistory(): PageHistory {
   };
 }
 
-/** For tests: history kept in memory. */
-export function createMemoryHistory(): PageHistory & { depth: number } {
+/** For tests: history kept in memory; `back()` plays the user's back gesture. */
+export function createMemoryHistory(): PageHistory & { depth: number; back(): void } {
   const listeners = new Set<(depth: number) => void>();
   const history = {
     depth: 0,
     push(depth: number) {
       history.depth = depth;
     },
+    go(delta: number) {
+      history.depth = Math.max(0, history.depth + delta);
+      const depth = history.depth;
+      queueMicrotask(() => listeners.forEach((listener) => listener(depth)));
+    },
     back() {
-      history.depth = Math.max(0, history.depth - 1);
-      queueMicrotask(() => listeners.forEach((listener) => listener(history.depth)));
+      history.go(-1);
     },
     onPop(listener: (depth: number) => void) {
       listeners.add(listener);

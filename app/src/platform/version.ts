@@ -1,7 +1,8 @@
+import { buildSettings } from './buildSettings';
 import type { DebugLog, VersionInfo } from './types';
 
 export const versionInfo = {
-  read: () => Promise.resolve(__APP_VERSION__),
+  read: () => Promise.resolve(buildSettings.version),
 } satisfies VersionInfo;
 
 export const debugLog = {

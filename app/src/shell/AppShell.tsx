@@ -1,6 +1,7 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -8,63 +9,50 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CodeIcon from '@mui/icons-material/Code';
-import DashboardIcon from '@mui/icons-material/Dashboard';
-import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
-import FolderCopyIcon from '@mui/icons-material/FolderCopy';
-import PersonIcon from '@mui/icons-material/Person';
-import SchoolIcon from '@mui/icons-material/School';
-import { OverviewTab } from '../home/OverviewTab';
-import { ProjectsTab } from '../home/ProjectsTab';
 import type { AppState } from '../state/AppState';
+import { useAppSelector } from '../state/useAppState';
 import { ACCENT } from './theme';
 import { NavigationRail } from './NavigationRail';
-import { Placeholder } from './Placeholder';
+import { useBackGuard } from './navigator';
 import { VeltoDock } from './VeltoDock';
-import { useShellActions, type ShellActions } from './shellActions';
+import { useShellActions } from './shellActions';
+import { HOME_TAB, TAB_ICONS, TAB_LABELS, TABS, tabEntry, tabIndexOf, type TabId } from './tabs';
 
 export const WIDE_MIN_WIDTH = 850;
 export const EXTENDED_RAIL_MIN_WIDTH = 1050;
 export const BODY_MAX_WIDTH = 1120;
 
-export const TAB_LABELS = ['Domů', 'Kurzy', 'Arena', 'Projekty', 'Účet'];
-const TAB_ICONS: ReactNode[] = [
-  <DashboardIcon key="home" />,
-  <SchoolIcon key="courses" />,
-  <EmojiEventsIcon key="arena" />,
-  <FolderCopyIcon key="projects" />,
-  <PersonIcon key="account" />,
-];
+/** Shown while a tab's screen is still arriving. */
+function TabWaiting() {
+  return (
+    <Box sx={{ p: 6, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Načítání" />
+    </Box>
+  );
+}
 
-function TabScreen({
-  appState,
-  actions,
-  index,
-}: {
-  appState: AppState;
-  actions: ShellActions;
-  index: number;
-}) {
-  switch (index) {
-    case 0:
-      return <OverviewTab appState={appState} {...actions} />;
-    case 1:
-      return <Placeholder title="Kurzy" />;
-    case 2:
-      return <Placeholder title="Arena" />;
-    case 3:
-      return <ProjectsTab appState={appState} onOpenProject={actions.onOpenProject} />;
-    default:
-      return <Placeholder title="Účet" />;
-  }
+/** Its own component, so an XP change re-renders this figure and not the shell. */
+function XpFigure() {
+  const xp = useAppSelector((appState) => appState.xp);
+  return (
+    <Typography data-testid="xp" sx={{ fontWeight: 700, color: ACCENT, px: 1.5 }}>
+      {xp} výukových XP
+    </Typography>
+  );
 }
 
 /** The frame around the tabs: app bar, rail or dock, and the tab's screen. */
 export function AppShell({ appState }: { appState: AppState }) {
-  const [tabIndex, setTabIndex] = useState(0);
+  const [tab, setTab] = useState<TabId>(HOME_TAB);
+  // Back on another tab goes home; back on the home tab leaves the app.
+  useBackGuard(tab !== HOME_TAB, () => setTab(HOME_TAB));
   const wide = useMediaQuery(`(min-width:${WIDE_MIN_WIDTH}px)`, { noSsr: true });
   const extended = useMediaQuery(`(min-width:${EXTENDED_RAIL_MIN_WIDTH}px)`, { noSsr: true });
-  const openArena = useCallback(() => setTabIndex(2), []);
+  const openArena = useCallback(() => setTab('arena'), []);
   const actions = useShellActions(appState, openArena);
+  const tabIndex = tabIndexOf(tab);
+  const Screen = tabEntry(tab).screen;
+  const selectTab = useCallback((index: number) => setTab(TABS[index]?.id ?? HOME_TAB), []);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -79,9 +67,7 @@ export function AppShell({ appState }: { appState: AppState }) {
               <AutoAwesomeIcon />
             </IconButton>
           </Tooltip>
-          <Typography data-testid="xp" sx={{ fontWeight: 700, color: ACCENT, px: 1.5 }}>
-            {appState.xp} výukových XP
-          </Typography>
+          <XpFigure />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
@@ -91,7 +77,7 @@ export function AppShell({ appState }: { appState: AppState }) {
             selectedIndex={tabIndex}
             labels={TAB_LABELS}
             icons={TAB_ICONS}
-            onSelected={setTabIndex}
+            onSelected={selectTab}
           />
         )}
         <Box
@@ -100,7 +86,9 @@ export function AppShell({ appState }: { appState: AppState }) {
         >
           <Box sx={{ width: '100%', maxWidth: BODY_MAX_WIDTH, pb: wide ? 3 : 12 }}>
             {/* A new key per tab discards the previous tab's transient state. */}
-            <TabScreen key={tabIndex} appState={appState} actions={actions} index={tabIndex} />
+            <Suspense key={tab} fallback={<TabWaiting />}>
+              <Screen appState={appState} actions={actions} />
+            </Suspense>
           </Box>
         </Box>
       </Box>
@@ -112,7 +100,7 @@ export function AppShell({ appState }: { appState: AppState }) {
             selectedIndex={tabIndex}
             labels={TAB_LABELS}
             icons={TAB_ICONS}
-            onSelected={setTabIndex}
+            onSelected={selectTab}
           />
         </Box>
       )}

@@ -6,8 +6,8 @@ import { useTheme } from '@mui/material/styles';
 export interface NavigationRailProps {
   extended: boolean;
   selectedIndex: number;
-  labels: string[];
-  icons: ReactNode[];
+  labels: readonly string[];
+  icons: readonly ReactNode[];
   onSelected: (index: number) => void;
 }
 

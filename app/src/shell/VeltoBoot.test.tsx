@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from '../platform/history';
 import { createMemoryPlatform } from '../platform/memory';
 import { VeltoBoot } from './VeltoBoot';
@@ -8,7 +9,16 @@ function boot(catalogue: string | undefined) {
   const platform = createMemoryPlatform({
     assets: catalogue === undefined ? {} : { 'assets/lessons.json': catalogue },
   });
-  render(<VeltoBoot platform={platform} history={createMemoryHistory()} />);
+  const history = createMemoryHistory();
+  render(<VeltoBoot platform={platform} history={history} />);
+  return history;
+}
+
+function selectedTab(): string | null {
+  return screen
+    .getAllByRole('button', { pressed: true })
+    .map((button) => button.getAttribute('aria-label'))
+    .join();
 }
 
 describe('start-up', () => {
@@ -25,5 +35,21 @@ describe('start-up', () => {
     boot(catalogue);
     expect(await screen.findByText('Aplikaci se nepodařilo spustit')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Zkusit znovu' })).toBeTruthy();
+  });
+});
+
+describe('the back gesture in the shell', () => {
+  it('goes from another tab to Domů, and from Domů leaves the app', async () => {
+    const history = boot('[]');
+    await screen.findByText('0 výukových XP');
+    expect(history.depth).toBe(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Projekty' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Účet' }));
+    expect(selectedTab()).toBe('Účet');
+    // One entry for "not on the home tab", however many tabs were visited.
+    expect(history.depth).toBe(1);
+    await act(async () => history.back());
+    expect(selectedTab()).toBe('Domů');
+    expect(history.depth).toBe(0);
   });
 });

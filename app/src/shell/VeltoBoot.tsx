@@ -7,7 +7,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { PageHistory } from '../platform/history';
 import type { Platform } from '../platform/types';
 import { AppState, errorText } from '../state/AppState';
-import { useAppState } from '../state/useAppState';
+import { AppStateProvider, useAppSelector } from '../state/useAppState';
+import { VeltoUpdateGate } from '../update/VeltoUpdateGate';
 import { AppShell } from './AppShell';
 import { NavigatorProvider } from './navigator';
 import { veltoTheme } from './theme';
@@ -39,25 +40,40 @@ function StartFailedPage({ reason }: { reason: string }) {
   );
 }
 
-/** Owns the one AppState and rebuilds the whole app frame on every change. */
+/**
+ * Owns the one AppState and hands it down through a context. The frame itself
+ * follows only the theme switch and the end of loading; every screen below
+ * subscribes to the figures it shows, so a keystroke re-renders none of this.
+ */
 export function VeltoBoot({ platform, history }: { platform: Platform; history: PageHistory }) {
   const [appState] = useState(() => new AppState(platform));
+  return (
+    <AppStateProvider appState={appState}>
+      <VeltoFrame appState={appState} history={history} />
+    </AppStateProvider>
+  );
+}
+
+function VeltoFrame({ appState, history }: { appState: AppState; history: PageHistory }) {
   const [failure, setFailure] = useState<string | null>(null);
-  useAppState(appState);
+  const loaded = useAppSelector((state) => state.loaded);
+  const darkMode = useAppSelector((state) => state.darkMode);
 
   useEffect(() => {
     appState.initialize().catch((error: unknown) => setFailure(errorText(error)));
     return () => appState.dispose();
   }, [appState]);
 
-  const theme = useMemo(
-    () => veltoTheme(appState.darkMode ? 'dark' : 'light'),
-    [appState.darkMode],
-  );
+  const theme = useMemo(() => veltoTheme(darkMode ? 'dark' : 'light'), [darkMode]);
 
   let page;
-  if (appState.loaded) page = <AppShell appState={appState} />;
-  else if (failure !== null) page = <StartFailedPage reason={failure} />;
+  if (loaded) {
+    page = (
+      <VeltoUpdateGate platform={appState.platform}>
+        <AppShell appState={appState} />
+      </VeltoUpdateGate>
+    );
+  } else if (failure !== null) page = <StartFailedPage reason={failure} />;
   else page = <WaitingPage />;
 
   return (

@@ -6,8 +6,8 @@ import { HIGHLIGHT_GRADIENT } from '../ui/highlight';
 
 export interface VeltoDockProps {
   selectedIndex: number;
-  labels: string[];
-  icons: ReactNode[];
+  labels: readonly string[];
+  icons: readonly ReactNode[];
   onSelected: (index: number) => void;
 }
 

@@ -12,25 +12,42 @@ import Box from '@mui/material/Box';
 import type { PageHistory } from '../platform/history';
 
 /**
- * A stack of full-screen pages above the shell, tied to browser history.
+ * A stack of layers above the shell, each owning one history entry: full-screen
+ * pages, and "back guards" that something closable holds (an open dialog, a tab
+ * other than the home tab), so the back gesture closes the top layer first.
  * Pages below the top one stay mounted so their state survives (the editor
  * under the tutor keeps its cursor).
  */
-interface Page {
+interface PageLayer {
+  kind: 'page';
   key: number;
   element: ReactNode;
   resolve: () => void;
 }
+
+interface GuardLayer {
+  kind: 'guard';
+  key: number;
+  onBack: () => void;
+}
+
+type Layer = PageLayer | GuardLayer;
 
 export interface Navigator {
   /** Pushes a page; resolves when it is closed. */
   push(element: ReactNode): Promise<void>;
   /** Replaces the top page; going back then returns below it. */
   replace(element: ReactNode): void;
-  /** Closes the top page (through history, like the back button). */
+  /** Goes back one layer (through history, like the back button). */
   pop(): void;
   /** While set, the back gesture does nothing (a required update). */
   setBackBlocked(blocked: boolean): void;
+  /**
+   * Lets the next back gesture call `onBack` instead of closing what lies
+   * below. The returned release drops the guard (its entry goes too); it may be
+   * called more than once, also after the gesture has used the guard.
+   */
+  guardBack(onBack: () => void): () => void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -41,6 +58,23 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** While `active`, the back gesture calls `onBack` (the newest one given) instead of leaving. */
+export function useBackGuard(active: boolean, onBack: () => void): void {
+  const navigator = useNavigator();
+  const onBackRef = useRef(onBack);
+  useEffect(() => {
+    onBackRef.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    return navigator.guardBack(() => onBackRef.current());
+  }, [active, navigator]);
+}
+
+function pagesOf(layers: readonly Layer[]): PageLayer[] {
+  return layers.filter((layer): layer is PageLayer => layer.kind === 'page');
+}
+
 export function NavigatorProvider({
   history,
   children,
@@ -48,60 +82,99 @@ export function NavigatorProvider({
   history: PageHistory;
   children: ReactNode;
 }) {
-  const [pages, setPages] = useState<Page[]>([]);
-  const pagesRef = useRef<Page[]>([]);
+  const [pages, setPages] = useState<PageLayer[]>([]);
+  const layers = useRef<Layer[]>([]);
+  /** Depth of the history entry we stand on, as far as we know. */
+  const browserDepth = useRef(0);
+  /** A `go` of ours is under way; entries are added only once it has landed. */
+  const traversing = useRef(false);
   const nextKey = useRef(1);
   const backBlocked = useRef(false);
 
-  const update = useCallback((next: Page[]) => {
-    pagesRef.current = next;
-    setPages(next);
+  const setLayers = useCallback((next: Layer[]) => {
+    const pagesChanged =
+      pagesOf(next).length !== pagesOf(layers.current).length ||
+      pagesOf(next).some((page, index) => page !== pagesOf(layers.current)[index]);
+    layers.current = next;
+    if (pagesChanged) setPages(pagesOf(next));
   }, []);
+
+  /** Makes history hold exactly one entry per layer. */
+  const syncHistory = useCallback(() => {
+    if (traversing.current) return;
+    const wanted = layers.current.length;
+    if (browserDepth.current < wanted) {
+      for (let depth = browserDepth.current + 1; depth <= wanted; depth += 1) history.push(depth);
+      browserDepth.current = wanted;
+    } else if (browserDepth.current > wanted) {
+      traversing.current = true;
+      history.go(wanted - browserDepth.current);
+    }
+  }, [history]);
 
   useEffect(
     () =>
       history.onPop((depth) => {
-        const current = pagesRef.current;
-        if (backBlocked.current && depth < current.length) {
-          // Put the entry back: the page must stay.
-          for (let d = depth + 1; d <= current.length; d += 1) history.push(d);
+        browserDepth.current = depth;
+        if (traversing.current) {
+          traversing.current = false;
+          syncHistory();
           return;
         }
-        if (depth >= current.length) return;
-        const closed = current.slice(depth);
-        update(current.slice(0, depth));
-        closed.forEach((page) => page.resolve());
+        const current = layers.current;
+        if (depth < current.length && !backBlocked.current) {
+          const closed = current.slice(depth).reverse();
+          setLayers(current.slice(0, depth));
+          for (const layer of closed) {
+            if (layer.kind === 'page') layer.resolve();
+            else layer.onBack();
+          }
+        }
+        // Blocked: the entries are put back. Forward to a stale entry: it is left.
+        syncHistory();
       }),
-    [history, update],
+    [history, setLayers, syncHistory],
   );
 
   const navigator = useMemo<Navigator>(
     () => ({
       push(element) {
         return new Promise<void>((resolve) => {
-          const next = [...pagesRef.current, { key: nextKey.current++, element, resolve }];
-          history.push(next.length);
-          update(next);
+          setLayers([
+            ...layers.current,
+            { kind: 'page', key: nextKey.current++, element, resolve },
+          ]);
+          syncHistory();
         });
       },
       replace(element) {
-        const current = pagesRef.current;
-        const top = current.at(-1);
-        if (top === undefined) return;
+        const current = layers.current;
+        const index = current.findLastIndex((layer) => layer.kind === 'page');
+        const top = current[index];
+        if (top?.kind !== 'page') return;
         // The replacement inherits the promise of the page it replaces.
-        update([
-          ...current.slice(0, -1),
-          { key: nextKey.current++, element, resolve: top.resolve },
-        ]);
+        const next = [...current];
+        next[index] = { kind: 'page', key: nextKey.current++, element, resolve: top.resolve };
+        setLayers(next);
       },
       pop() {
-        if (pagesRef.current.length > 0) history.back();
+        if (layers.current.length > 0 && !traversing.current) history.go(-1);
       },
       setBackBlocked(blocked) {
         backBlocked.current = blocked;
       },
+      guardBack(onBack) {
+        const guard: GuardLayer = { kind: 'guard', key: nextKey.current++, onBack };
+        setLayers([...layers.current, guard]);
+        syncHistory();
+        return () => {
+          if (!layers.current.includes(guard)) return;
+          setLayers(layers.current.filter((layer) => layer !== guard));
+          syncHistory();
+        };
+      },
     }),
-    [history, update],
+    [history, setLayers, syncHistory],
   );
 
   return (

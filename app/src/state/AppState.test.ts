@@ -266,6 +266,19 @@ describe('operations', () => {
     expect(state.projects).toEqual([newer]);
   });
 
+  it('takes unchanged text as no edit: no new time, no notice, no save', async () => {
+    const { state } = await loadedState();
+    const files = state.scratch();
+    files.updatedAt = 5;
+    const changed = vi.spyOn(state, 'changed');
+    state.edit(files, 'html', files.html);
+    expect([files.updatedAt, changed.mock.calls.length]).toEqual([5, 0]);
+    state.edit(files, 'css', 'p {}');
+    expect(files.css).toBe('p {}');
+    expect(files.updatedAt).toBeGreaterThan(5);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
   it('creates the scratch pad and a lesson draft once, without a change', async () => {
     const { state } = await loadedState();
     const listener = vi.fn();

@@ -22,6 +22,8 @@ export const SYNC_PENDING_LOG = 'Offline změny čekají na synchronizaci: ';
 
 type Listener = () => void;
 
+const PANES: readonly string[] = ['html', 'css', 'js'] satisfies Pane[];
+
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -257,8 +259,10 @@ export class AppState {
     return files;
   }
 
-  edit(files: CodeFiles, pane: Pane | string, text: string): void {
-    if (pane === 'html' || pane === 'css' || pane === 'js') files[pane] = text;
+  /** Unchanged text is no edit: no new time stamp, no save. */
+  edit(files: CodeFiles, pane: Pane, text: string): void {
+    if (!PANES.includes(pane) || files[pane] === text) return;
+    files[pane] = text;
     files.updatedAt = this.platform.clock.now();
     this.changed();
   }

@@ -1,3 +1,4 @@
+import type { CodeFilesWire, UserProjectWire } from '@velto/protocol/sync';
 import {
   optionalNumber,
   optionalObject,
@@ -8,19 +9,9 @@ import {
 
 export type Pane = 'html' | 'css' | 'js';
 
-export interface CodeFilesJson {
-  html: string;
-  css: string;
-  js: string;
-  updatedAt: number;
-}
-
-export interface UserProjectJson {
-  id: string;
-  name: string;
-  updatedAt: number;
-  files: { html: string; css: string; js: string };
-}
+/** The stored and the synchronised form are one and the same. */
+export type CodeFilesJson = CodeFilesWire;
+export type UserProjectJson = UserProjectWire;
 
 /** The three texts of a draft, a project or the scratch pad; edited in place. */
 export class CodeFiles {

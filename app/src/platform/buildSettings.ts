@@ -1,0 +1,23 @@
+/**
+ * The settings written into the bundle at build time, read in one place. Vite
+ * replaces `import.meta.env` and `__APP_VERSION__` when it builds; plain Node
+ * (scripts, benchmarks, outside checks) has neither, so each falls back to the
+ * setting of an unconfigured development build.
+ */
+
+export interface BuildSettings {
+  /** Service base address this build was made for (`VITE_API_BASE`), if any. */
+  apiBase: string | undefined;
+  /** A production bundle: the offline worker is registered only there. */
+  production: boolean;
+  /** The package version. */
+  version: string;
+}
+
+export const DEVELOPMENT_VERSION = '0.0.0-dev';
+
+export const buildSettings: BuildSettings = {
+  apiBase: import.meta.env?.VITE_API_BASE || undefined,
+  production: import.meta.env?.PROD === true,
+  version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : DEVELOPMENT_VERSION,
+};

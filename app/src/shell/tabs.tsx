@@ -1,0 +1,64 @@
+import type { ComponentType, ReactNode } from 'react';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import FolderCopyIcon from '@mui/icons-material/FolderCopy';
+import PersonIcon from '@mui/icons-material/Person';
+import SchoolIcon from '@mui/icons-material/School';
+import { OverviewTab } from '../home/OverviewTab';
+import { ProjectsTab } from '../home/ProjectsTab';
+import type { AppState } from '../state/AppState';
+import { Placeholder } from './Placeholder';
+import type { ShellActions } from './shellActions';
+
+export type TabId = 'home' | 'courses' | 'arena' | 'projects' | 'account';
+
+/** What the shell hands every tab's screen. */
+export interface TabScreenProps {
+  appState: AppState;
+  actions: ShellActions;
+}
+
+export interface TabEntry {
+  id: TabId;
+  label: string;
+  icon: ReactNode;
+  /** A component, so a tab may arrive lazily (`React.lazy`); the shell suspends around it. */
+  screen: ComponentType<TabScreenProps>;
+}
+
+function HomeScreen({ appState, actions }: TabScreenProps) {
+  return <OverviewTab appState={appState} {...actions} />;
+}
+
+function ProjectsScreen({ appState, actions }: TabScreenProps) {
+  return <ProjectsTab appState={appState} onOpenProject={actions.onOpenProject} />;
+}
+
+function placeholder(title: string): ComponentType<TabScreenProps> {
+  const screen = () => <Placeholder title={title} />;
+  screen.displayName = `Placeholder(${title})`;
+  return screen;
+}
+
+/** The five tabs in their order; the dock and the rail both list these. */
+export const TABS: readonly TabEntry[] = [
+  { id: 'home', label: 'Domů', icon: <DashboardIcon />, screen: HomeScreen },
+  { id: 'courses', label: 'Kurzy', icon: <SchoolIcon />, screen: placeholder('Kurzy') },
+  { id: 'arena', label: 'Arena', icon: <EmojiEventsIcon />, screen: placeholder('Arena') },
+  { id: 'projects', label: 'Projekty', icon: <FolderCopyIcon />, screen: ProjectsScreen },
+  { id: 'account', label: 'Účet', icon: <PersonIcon />, screen: placeholder('Účet') },
+];
+
+export const HOME_TAB: TabId = 'home';
+
+export const TAB_LABELS: readonly string[] = TABS.map((tab) => tab.label);
+export const TAB_ICONS: readonly ReactNode[] = TABS.map((tab) => tab.icon);
+
+/** The tab's entry; an unknown id shows the account tab, as the last entry. */
+export function tabEntry(id: TabId): TabEntry {
+  return TABS.find((tab) => tab.id === id) ?? TABS[TABS.length - 1]!;
+}
+
+export function tabIndexOf(id: TabId): number {
+  return TABS.indexOf(tabEntry(id));
+}

@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircleRounded';
+import DownloadIcon from '@mui/icons-material/DownloadRounded';
+import RefreshIcon from '@mui/icons-material/RefreshRounded';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdateRounded';
+import TerminalIcon from '@mui/icons-material/TerminalRounded';
+import type { UrlLauncher } from '../platform/types';
+import type { ArenaRelease } from './release';
+import { UPDATE_HOST } from './updateHost';
+
+const PAGE_COLOR = '#090F1F';
+const MESSAGE_DURATION_MS = 4_000;
+const OPEN_FAILED = 'Odkaz se nepodařilo otevřít.';
+
+export interface ReleaseScreenProps {
+  release: ArenaRelease;
+  installedVersion: string;
+  required: boolean;
+  onRetry: () => void;
+  onLater?: (() => void) | null;
+  launcher: UrlLauncher;
+  updateHost?: string;
+}
+
+/** Offers the newer APK; for a version below the minimum it is the only way on. */
+export function ReleaseScreen({
+  release,
+  installedVersion,
+  required,
+  onRetry,
+  onLater,
+  launcher,
+  updateHost = UPDATE_HOST,
+}: ReleaseScreenProps) {
+  const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
+  const shown = useRef(true);
+  const messageCount = useRef(0);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const download = async () => {
+    let opened = false;
+    try {
+      opened = await launcher.open(release.apkUrl.href);
+    } catch {
+      opened = false;
+    }
+    if (!opened && shown.current) setMessage({ id: ++messageCount.current, text: OPEN_FAILED });
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: PAGE_COLOR,
+        color: '#fff',
+        overflowY: 'auto',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        px: 3,
+        pt: 'max(24px, env(safe-area-inset-top))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 480, display: 'grid', gap: 2.5, textAlign: 'center' }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+          aria-hidden
+        >
+          <TerminalIcon sx={{ color: '#a5b4fc' }} />
+          <Typography sx={{ fontWeight: 800, letterSpacing: 2, fontSize: 13 }}>
+            VELTO! ARENA
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            width: 80,
+            height: 80,
+            mx: 'auto',
+            borderRadius: '24px',
+            display: 'grid',
+            placeItems: 'center',
+            background: 'linear-gradient(135deg, #8b5cf6, #3b82f6)',
+            boxShadow: '0 0 32px rgba(139, 92, 246, 0.55)',
+          }}
+        >
+          <SystemUpdateIcon sx={{ fontSize: 40 }} />
+        </Box>
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800 }}>
+          {required ? 'Je potřeba aktualizovat' : 'Nová verze je venku'}
+        </Typography>
+        <Typography sx={{ color: 'rgba(255,255,255,0.75)' }}>
+          {'Velto! Arena '}
+          {release.latestVersion}
+          {' je připravená. '}
+          {required
+            ? 'Tato verze je nutná pro další online používání.'
+            : 'Můžeš ji vyzkoušet hned.'}
+        </Typography>
+        <Box
+          sx={{
+            textAlign: 'left',
+            borderRadius: '18px',
+            bgcolor: 'rgba(255,255,255,0.06)',
+            border: '1px solid rgba(255,255,255,0.12)',
+            p: 2,
+            display: 'grid',
+            gap: 1.25,
+          }}
+        >
+          <Typography
+            sx={{ fontFamily: 'monospace', fontWeight: 700, whiteSpace: 'pre-wrap', fontSize: 14 }}
+          >
+            {`VERZE  ${installedVersion}  →  ${release.latestVersion}`}
+          </Typography>
+          {release.notes.map((note, index) => (
+            <Box key={index} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+              <CheckCircleIcon sx={{ color: '#4ade80', fontSize: 20, mt: '1px' }} aria-hidden />
+              <Typography sx={{ fontSize: 15 }}>{note}</Typography>
+            </Box>
+          ))}
+        </Box>
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          startIcon={<DownloadIcon />}
+          onClick={() => void download()}
+          sx={{ bgcolor: '#7c3aed', color: '#fff', '&:hover': { bgcolor: '#6d28d9' } }}
+        >
+          Stáhnout aktualizaci
+        </Button>
+        <Button
+          variant="outlined"
+          size="large"
+          fullWidth
+          startIcon={<RefreshIcon />}
+          onClick={onRetry}
+          sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.4)' }}
+        >
+          Už nainstalováno? Zkontrolovat
+        </Button>
+        {onLater && (
+          <Button variant="text" fullWidth onClick={onLater} sx={{ color: '#c7d2fe' }}>
+            Teď ne, pokračovat
+          </Button>
+        )}
+        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.55)' }}>
+          {`Instalaci APK vždy potvrzuje Android. Používej pouze soubory z ${updateHost}.`}
+        </Typography>
+      </Box>
+      <Snackbar
+        key={message?.id}
+        open={message !== null}
+        message={message?.text}
+        autoHideDuration={MESSAGE_DURATION_MS}
+        onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Platform } from '../platform/types';
+import { useNavigator } from '../shell/navigator';
+import { WaitingPage } from '../shell/WaitingPage';
+import { ReleaseScreen } from './ReleaseScreen';
+import { gateView, UpdateGateController } from './updateCheck';
+import { UPDATE_HOST } from './updateHost';
+
+/**
+ * Stands between the boot view and the shell: the shell, a waiting page while
+ * the first check runs, or the release screen. It decides only the home page;
+ * pages pushed above the shell stay in front until they are closed.
+ */
+export function VeltoUpdateGate({
+  platform,
+  updateHost = UPDATE_HOST,
+  children,
+}: {
+  platform: Platform;
+  updateHost?: string;
+  children: ReactNode;
+}) {
+  const [controller] = useState(() => new UpdateGateController(platform, updateHost));
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    const stopListening = platform.lifecycle.onResumed(controller.resumed);
+    void controller.start();
+    return () => {
+      stopListening();
+      controller.dispose();
+    };
+  }, [controller, platform]);
+
+  const view = gateView(state);
+  const required = view.kind === 'release' && view.required;
+  useEffect(() => {
+    if (!required) return undefined;
+    // The guard gives the back gesture an entry to land on inside the app; the
+    // block keeps that entry (and every page above) in place.
+    const release = navigator.guardBack(() => {});
+    navigator.setBackBlocked(true);
+    return () => {
+      navigator.setBackBlocked(false);
+      release();
+    };
+  }, [navigator, required]);
+
+  if (view.kind === 'waiting') return <WaitingPage />;
+  if (view.kind === 'child') return <>{children}</>;
+  return (
+    <ReleaseScreen
+      release={view.release}
+      installedVersion={state.installedVersion}
+      required={view.required}
+      onRetry={() => void controller.check()}
+      onLater={view.required ? null : controller.dismiss}
+      launcher={platform.launcher}
+      updateHost={updateHost}
+    />
+  );
+}

@@ -1,0 +1,181 @@
+import type { Platform } from '../platform/types';
+import { ArenaRelease } from './release';
+import { UPDATE_HOST } from './updateHost';
+import { compareArenaVersions } from './version';
+
+/**
+ * The update check behind the gate, without any view: it fetches the release
+ * metadata, keeps the last good copy, and tells the gate what to show.
+ */
+
+export const KNOWN_RELEASE_KEY = 'velto_arena_known_android_release_v1';
+export const METADATA_TIMEOUT_MS = 7_000;
+export const METADATA_MAX_BYTES = 16_384;
+/** A return to the foreground re-checks only when the last check began longer ago. */
+export const RECHECK_AFTER_MICROS = 12_000_000;
+const UNAVAILABLE = 'Metadata aktualizací nejsou dostupná.';
+
+export interface GateState {
+  checking: boolean;
+  dismissed: boolean;
+  /** Only an enabled release is ever held. */
+  release: ArenaRelease | null;
+  installedVersion: string;
+}
+
+export type GateView =
+  | { kind: 'waiting' }
+  | { kind: 'child' }
+  | { kind: 'release'; release: ArenaRelease; required: boolean };
+
+/** What the gate shows for a state, in the order the rules are tried. */
+export function gateView(state: GateState): GateView {
+  const { release } = state;
+  if (release === null) return state.checking ? { kind: 'waiting' } : { kind: 'child' };
+  let outdated: boolean;
+  let required: boolean;
+  try {
+    outdated = compareArenaVersions(state.installedVersion, release.latestVersion) < 0;
+    required = compareArenaVersions(state.installedVersion, release.minSupportedVersion) < 0;
+  } catch {
+    return { kind: 'child' };
+  }
+  if (!outdated) return { kind: 'child' };
+  if (!required && state.dismissed) return { kind: 'child' };
+  return { kind: 'release', release, required };
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('Metadata nejsou objekt JSON.');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The metadata document from the update host; throws on anything but a good one. */
+export async function fetchRelease(
+  platform: Pick<Platform, 'http' | 'clock'>,
+  updateHost: string = UPDATE_HOST,
+): Promise<ArenaRelease> {
+  const response = await platform.http.send({
+    method: 'GET',
+    url: `https://${updateHost}/updates/android.json?t=${Math.trunc(platform.clock.now())}`,
+    headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
+    timeoutMs: METADATA_TIMEOUT_MS,
+  });
+  if (response.status !== 200 || response.bytes.byteLength > METADATA_MAX_BYTES) {
+    throw new Error(UNAVAILABLE);
+  }
+  // UTF-8 whatever the server declares: the document is defined as UTF-8 JSON.
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(response.bytes);
+  return ArenaRelease.fromJson(asObject(JSON.parse(text)), updateHost);
+}
+
+/** A stored copy that blocks the installed version by itself, or null. */
+function storedBlockingRelease(
+  text: string | null,
+  version: string,
+  updateHost: string,
+): ArenaRelease | null {
+  if (text === null) return null;
+  try {
+    const release = ArenaRelease.fromJson(asObject(JSON.parse(text)), updateHost);
+    if (!release.enabled) return null;
+    return compareArenaVersions(version, release.minSupportedVersion) < 0 ? release : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs checks and holds the gate's state. Checks may overlap (a resume and the
+ * re-check button); each runs to its end, but only the newest one changes the
+ * state, and nothing does after `dispose`.
+ */
+export class UpdateGateController {
+  private current: GateState = {
+    checking: true,
+    dismissed: false,
+    release: null,
+    installedVersion: '0.0.0',
+  };
+  private generation = 0;
+  private lastCheckStartedMicros: number | null = null;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly platform: Pick<Platform, 'http' | 'clock' | 'preferences' | 'version'>,
+    private readonly updateHost: string = UPDATE_HOST,
+  ) {}
+
+  get state(): GateState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(next: Partial<GateState>): void {
+    this.current = { ...this.current, ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Starts a check; resolves when it has ended, applied or dropped. */
+  check = async (): Promise<void> => {
+    this.generation += 1;
+    const number = this.generation;
+    this.lastCheckStartedMicros = this.platform.clock.nowMicros();
+    if (!this.disposed) this.set({ checking: true, dismissed: false });
+
+    let release: ArenaRelease | null = null;
+    let version = this.current.installedVersion;
+    try {
+      version = await this.platform.version.read();
+      const prefs = await this.platform.preferences();
+      try {
+        release = storedBlockingRelease(
+          await prefs.getString(KNOWN_RELEASE_KEY),
+          version,
+          this.updateHost,
+        );
+      } catch {
+        release = null;
+      }
+      const fresh = await fetchRelease(this.platform, this.updateHost);
+      await prefs.setString(KNOWN_RELEASE_KEY, JSON.stringify(fresh.toJson()));
+      release = fresh.enabled ? fresh : null;
+    } catch {
+      // A failed check only means no fresh metadata is acted on.
+    }
+
+    if (this.disposed || number !== this.generation) return;
+    this.set({ installedVersion: version, release, checking: false });
+  };
+
+  /** The app came back to the foreground. */
+  resumed = (): void => {
+    const last = this.lastCheckStartedMicros;
+    if (last === null || this.platform.clock.nowMicros() - last > RECHECK_AFTER_MICROS) {
+      void this.check();
+    }
+  };
+
+  /** "Not now": the child until the next check starts. */
+  dismiss = (): void => {
+    if (!this.disposed) this.set({ dismissed: true });
+  };
+
+  /** Begins acting on checks again (a remount) and starts one. */
+  start(): Promise<void> {
+    this.disposed = false;
+    return this.check();
+  }
+
+  dispose(): void {
+    this.generation += 1;
+    this.disposed = true;
+  }
+}

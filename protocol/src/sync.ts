@@ -1,0 +1,61 @@
+/**
+ * The body of `PUT /api/sync`, both ways. The app sends its whole progress;
+ * the service answers with what it holds after merging. The forms are those
+ * of the app's stored state, keys in the same order.
+ */
+
+/** One draft or the scratch pad: three texts and the time of the last edit. */
+export interface CodeFilesWire {
+  html: string;
+  css: string;
+  js: string;
+  /** Milliseconds since the Unix epoch. */
+  updatedAt: number;
+}
+
+/** A project; its time of last change stands at the top level only. */
+export interface UserProjectWire {
+  id: string;
+  name: string;
+  updatedAt: number;
+  files: { html: string; css: string; js: string };
+}
+
+export interface SyncData {
+  /** Completion key → time of the first completion, milliseconds since the Unix epoch. */
+  completed: Record<string, number>;
+  /** Lesson id (or "scratch") → its draft. */
+  drafts: Record<string, CodeFilesWire>;
+  projects: UserProjectWire[];
+}
+
+/** What the app sends: always all three parts, in this order. */
+export interface SyncRequestBody {
+  data: SyncData;
+}
+
+/**
+ * What the service answers. The app reads each part as empty when it is
+ * missing or null, and ignores other keys, so an older or newer service
+ * still merges.
+ */
+export interface SyncResponseBody {
+  data: { [Part in keyof SyncData]?: SyncData[Part] | null };
+}
+
+/** Path below the service's "/api" prefix. */
+export const SYNC_PATH = '/sync';
+
+/**
+ * What one account may hold. The service refuses a body beyond these, so the
+ * app keeps its input within them: a refused body would refuse every later
+ * sync as well.
+ */
+export const SYNC_LIMITS = {
+  bodyBytes: 2 * 1024 * 1024,
+  codeLength: 200_000,
+  keyLength: 200,
+  completions: 10_000,
+  drafts: 1_000,
+  projects: 200,
+} as const;
