@@ -114,6 +114,9 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
   const [activePane, setActivePane] = useState<Pane>(() => openingPane(lesson));
   const shownView = useRef<EditorView | null>(null);
   const codeFocus = useFocusWithin();
+  // A key of the bar reached by Tab or a screen reader holds the focus for a
+  // moment, and with it away from the text the keyboard reads as closed.
+  const symbolFocus = useFocusWithin();
   const [notes, setNotes] = useState<FeedbackNote[]>([]);
   const [consoleBuffer] = useState(() => new ConsoleBuffer(appState.platform.timers));
   // Set when the learner switches panes while typing: the next pane takes the focus.
@@ -214,7 +217,9 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
             shownView.current = view;
           }}
         />
-        {keyboardOpen && codeFocus.focused && <SymbolBar view={() => shownView.current} />}
+        {(keyboardOpen || symbolFocus.focused) && codeFocus.focused && (
+          <SymbolBar view={() => shownView.current} {...symbolFocus.handlers} />
+        )}
       </Box>
     </Box>
   );

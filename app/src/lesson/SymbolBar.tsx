@@ -1,3 +1,4 @@
+import type { FocusEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { isolateHistory } from '@codemirror/commands';
@@ -44,7 +45,14 @@ export function insertTab(view: EditorView): void {
  * before the browser moves the focus. Reached by Tab or a screen reader, a
  * key takes the focus and hands it back to the code after inserting.
  */
-export function SymbolBar({ view }: { view: () => EditorView | null }) {
+export function SymbolBar({
+  view,
+  ...focusHandlers
+}: {
+  view: () => EditorView | null;
+  onFocus?: (event: FocusEvent<HTMLElement>) => void;
+  onBlur?: (event: FocusEvent<HTMLElement>) => void;
+}) {
   const press = (insert: (view: EditorView) => void) => {
     const editor = view();
     if (!editor) return;
@@ -81,6 +89,7 @@ export function SymbolBar({ view }: { view: () => EditorView | null }) {
 
   return (
     <Box
+      {...focusHandlers}
       role="toolbar"
       aria-label="Symboly pro kód"
       data-testid="symbol-bar"
