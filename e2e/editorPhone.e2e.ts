@@ -32,6 +32,13 @@ async function selectedPane(page: Page): Promise<string | null> {
     .textContent();
 }
 
+/** Empties the shown pane (inserting an empty text would change nothing). */
+async function clearCode(editor: EditorPage): Promise<void> {
+  await editor.code.click();
+  await editor.page.keyboard.press('ControlOrMeta+A');
+  await editor.page.keyboard.press('Backspace');
+}
+
 function consoleLines(page: Page) {
   return page.getByTestId('console-line');
 }
@@ -61,6 +68,23 @@ describe('the console under the preview', () => {
     expect(await consoleTexts(page)).toEqual(['ahojJS:1', 'Chyba: Uncaught Error: auJS:3']);
     expect(await page.getByTestId('console-place').allTextContents()).toEqual(['JS:1', 'JS:3']);
     await expect(page.getByRole('log', { name: 'Výstup konzole' }).count()).resolves.toBe(1);
+
+    // A script of the html pane is placed on its line there; a new run starts a new console.
+    await page.getByRole('button', { name: 'Editor', exact: true }).click();
+    await editor.setCode('// nic');
+    await editor.showPane('HTML');
+    await editor.setCode(
+      '<p id="out">x</p>\n<script>\n  nic();\n</script>\n<button id="b" onclick="\n  zase()">b</button>',
+    );
+    await page.getByRole('button', { name: 'Náhled', exact: true }).click();
+    await expect
+      .poll(() => consoleTexts(page))
+      .toEqual(['Chyba: Uncaught ReferenceError: nic is not definedHTML:3']);
+    await editor.previewFrame().locator('#b').click();
+    // An inline handler's error comes without a line from Chromium, so it has no place.
+    await expect
+      .poll(async () => (await consoleTexts(page)).at(-1))
+      .toBe('Chyba: Uncaught ReferenceError: zase is not defined');
 
     // Collapsing hides the lines; clearing empties the console.
     await page.getByRole('button', { name: /^Konzole/ }).click();
@@ -165,7 +189,7 @@ describe('typing code on a phone', () => {
   it('types brackets and quotes as they are, closing nothing by itself', async () => {
     const { context, page } = await openApp(browser);
     const editor = await openCourse(page, 'JavaScript');
-    await editor.setCode('');
+    await clearCode(editor);
     // Half-typed, nothing has been added ahead of the cursor.
     await page.keyboard.type('if (a) { b("x');
     expect(await editor.codeText()).toBe('if (a) { b("x');
@@ -187,7 +211,7 @@ describe('typing code on a phone', () => {
     await page.goto(inject('baseUrl'));
     await page.getByText('výukových XP').waitFor();
     const editor = await openCourse(page, 'HTML');
-    await editor.setCode('');
+    await clearCode(editor);
     await editor.code.tap();
     const cdp = await context.newCDPSession(page);
     const pause = () => new Promise((resolve) => setTimeout(resolve, 60));

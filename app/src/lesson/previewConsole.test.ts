@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalTimers } from '../platform/clock';
-import { buildGuardedPreviewDocument } from './previewDocument';
+import { buildGuardedPreviewDocument, buildMappedPreviewDocument } from './previewDocument';
 import {
   CONSOLE_CAPACITY,
   CONSOLE_FLUSH_MS,
@@ -95,6 +95,44 @@ describe('document lines in the panes', () => {
     }
     expect(paneLine(map, map.jsFirstLine - 1)).toBeNull();
     expect(paneLine(map, map.jsFirstLine + js.split('\n').length)).toBeNull();
+  });
+});
+
+describe('document lines in the html pane', () => {
+  const html =
+    '<!doctype html>\n<html>\n<head>\n  <title>T</title>\n</head>\n<body>\n' +
+    '<button\n  onclick="neexistuje()">Klik</button>\n' +
+    '<script>\nvar a = 1;\nrozbite();\n</script>\n</body>\n</html>';
+  const files = { html, css: 'p { color: red; }', js: 'x();' };
+
+  it('leaves the document exactly as the unmapped one', () => {
+    for (const texts of [
+      files,
+      { html: '', css: '', js: '' },
+      { html: '<p>a<!-- b -->', css: '', js: '' },
+    ]) {
+      expect(buildMappedPreviewDocument(texts, 'guard();').document).toBe(
+        buildGuardedPreviewDocument(texts, 'guard();'),
+      );
+    }
+  });
+
+  it('finds the learner’s script lines and elements in the html pane', () => {
+    const { document, htmlAnchors } = buildMappedPreviewDocument(files, 'guard();\nreport();');
+    const map = documentLineMap(document, files.js, htmlAnchors);
+    const lines = document.split('\n');
+    const lineOf = (text: string) => lines.findIndex((line) => line.includes(text)) + 1;
+    expect(paneLine(map, lineOf('rozbite();'))).toEqual({ pane: 'html', line: 11 });
+    expect(paneLine(map, lineOf('<button'))).toEqual({ pane: 'html', line: 7 });
+    expect(paneLine(map, lineOf('<script>x();'))).toEqual({ pane: 'js', line: 1 });
+  });
+
+  it('places nothing before the learner’s first element', () => {
+    const texts = { html: '<p>a</p>', css: '', js: '' };
+    const { document, htmlAnchors } = buildMappedPreviewDocument(texts, 'guard();\nreport();');
+    const map = documentLineMap(document, texts.js, htmlAnchors);
+    expect(paneLine(map, 1)).toBeNull();
+    expect(paneLine(map, 2)).toBeNull();
   });
 });
 

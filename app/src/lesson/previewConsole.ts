@@ -1,5 +1,6 @@
 import type { Pane } from '../state/codeFiles';
 import type { TimerHandle, Timers } from '../platform/types';
+import type { HtmlAnchor } from './previewDocument';
 
 /**
  * The console of the learner's page. A small reporter runs first in the
@@ -158,11 +159,13 @@ export function parseConsoleBatch(data: unknown, token: string): ReportedBatch |
   };
 }
 
-/** Where the learner's JavaScript pane sits in a preview document. */
+/** Where the learner's panes sit in a preview document. */
 export interface DocumentLineMap {
-  /** Document line of the script's first line, 0 when not found. */
+  /** Document line of the JavaScript pane's first line, 0 when not found. */
   jsFirstLine: number;
   jsLineCount: number;
+  /** Start tags of the html pane, in document order. */
+  htmlAnchors: readonly HtmlAnchor[];
 }
 
 function countLines(text: string, end = text.length): number {
@@ -176,21 +179,46 @@ function countLines(text: string, end = text.length): number {
  * closing tags defused but its lines unchanged; its text ends the document
  * just before `</script></body></html>`.
  */
-export function documentLineMap(document: string, js: string): DocumentLineMap {
+export function documentLineMap(
+  document: string,
+  js: string,
+  htmlAnchors: readonly HtmlAnchor[] = [],
+): DocumentLineMap {
   const element = `<script>${js.replace(/<\/script/gi, '<\\/script')}</script>`;
   const at = document.lastIndexOf(element);
-  if (at < 0) return { jsFirstLine: 0, jsLineCount: 0 };
-  return { jsFirstLine: countLines(document, at), jsLineCount: countLines(js) };
+  if (at < 0) return { jsFirstLine: 0, jsLineCount: 0, htmlAnchors };
+  return { jsFirstLine: countLines(document, at), jsLineCount: countLines(js), htmlAnchors };
 }
 
-/** The pane and line of a document line, when it lies in the JavaScript pane. */
+/**
+ * The pane and line of a document line: in the JavaScript pane exactly; in
+ * the html pane counted from the nearest start tag above it (a learner's own
+ * script or an inline handler), since text keeps its line breaks.
+ */
 export function paneLine(
   map: DocumentLineMap,
   documentLine: number,
 ): { pane: Pane; line: number } | null {
-  if (map.jsFirstLine === 0 || documentLine < map.jsFirstLine) return null;
-  const line = documentLine - map.jsFirstLine + 1;
-  return line <= map.jsLineCount ? { pane: 'js', line } : null;
+  if (documentLine < 1) return null;
+  if (map.jsFirstLine > 0 && documentLine >= map.jsFirstLine) {
+    const line = documentLine - map.jsFirstLine + 1;
+    return line <= map.jsLineCount ? { pane: 'js', line } : null;
+  }
+  const anchors = map.htmlAnchors;
+  let low = 0;
+  let high = anchors.length - 1;
+  let found: HtmlAnchor | undefined;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const anchor = anchors[middle]!;
+    if (anchor.documentLine <= documentLine) {
+      found = anchor;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  return found ? { pane: 'html', line: found.htmlLine + documentLine - found.documentLine } : null;
 }
 
 /**

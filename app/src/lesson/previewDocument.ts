@@ -26,15 +26,75 @@ export function buildPreviewDocument(files: Texts): string {
  * after the policy, so it runs before anything the learner wrote.
  */
 export function buildGuardedPreviewDocument(files: Texts, guardSource: string): string {
-  const { document, head, policy } = previewTree(files);
+  return '<!doctype html>\n' + serialize(guardedTree(files, guardSource));
+}
+
+function guardedTree(
+  files: Texts,
+  guardSource: string,
+  prepare?: (document: DefaultTreeAdapterTypes.Document) => void,
+): DefaultTreeAdapterTypes.Document {
+  const { document, head, policy } = previewTree(files, prepare);
   const guard = newElement('script');
   setText(guard, guardSource.replace(/<\/script/gi, '<\\/script'));
   // The viewport meta always follows the policy, so there is a node to insert before.
   const next = head.childNodes[head.childNodes.indexOf(policy) + 1];
   if (next) tree.insertBefore(head, guard, next);
   else tree.appendChild(head, guard);
-  return '<!doctype html>\n' + serialize(document);
+  return document;
 }
+
+// --- console line map
+/** A document line at which a start tag of the learner's html stands, and that tag's line there. */
+export interface HtmlAnchor {
+  documentLine: number;
+  htmlLine: number;
+}
+
+/**
+ * The guarded document, and where the learner's elements ended up in it, so
+ * that an error the browser places on a document line can be shown on the
+ * line of the html pane. Serialising changes the markup (implied elements,
+ * quoting, whitespace inside tags), so each element's start is found through
+ * a comment put before it for the serialisation and taken out of the text.
+ */
+export function buildMappedPreviewDocument(
+  files: Texts,
+  guardSource: string,
+): { document: string; htmlAnchors: HtmlAnchor[] } {
+  const token = `velto-line-${Math.random().toString(36).slice(2)}`;
+  const lines: number[] = [];
+  const marked = guardedTree(files, guardSource, (document) => {
+    const walk = (parent: ParentNode) => {
+      for (const child of [...parent.childNodes]) {
+        if (!tree.isElementNode(child)) continue;
+        const line = child.sourceCodeLocation?.startLine;
+        if (line !== undefined) {
+          tree.insertBefore(parent, tree.createCommentNode(`${token}:${lines.length}`), child);
+          lines.push(line);
+        }
+        walk(child);
+      }
+    };
+    walk(document);
+  });
+  const text = '<!doctype html>\n' + serialize(marked);
+  const marker = new RegExp(`<!--${token}:(\\d+)-->`, 'g');
+  const htmlAnchors: HtmlAnchor[] = [];
+  let document = '';
+  let from = 0;
+  let line = 1;
+  for (const match of text.matchAll(marker)) {
+    const kept = text.slice(from, match.index);
+    for (let i = 0; i < kept.length; i += 1) if (kept.charCodeAt(i) === 10) line += 1;
+    document += kept;
+    from = match.index + match[0].length;
+    htmlAnchors.push({ documentLine: line, htmlLine: lines[Number(match[1])] ?? 1 });
+  }
+  document += text.slice(from);
+  return { document, htmlAnchors };
+}
+// ---
 
 interface PreviewTree {
   document: DefaultTreeAdapterTypes.Document;
@@ -42,8 +102,12 @@ interface PreviewTree {
   policy: Element;
 }
 
-function previewTree(files: Texts): PreviewTree {
-  const document = parse(files.html);
+function previewTree(
+  files: Texts,
+  prepare?: (document: DefaultTreeAdapterTypes.Document) => void,
+): PreviewTree {
+  const document = parse(files.html, { sourceCodeLocationInfo: prepare !== undefined });
+  prepare?.(document);
   const root = firstElement(document, 'html') ?? appendNew(document, 'html');
 
   let head = firstElement(root, 'head');

@@ -1,5 +1,5 @@
 import type { CodeFiles } from '../state/codeFiles';
-import { buildGuardedPreviewDocument } from './previewDocument';
+import { buildMappedPreviewDocument } from './previewDocument';
 import {
   consoleReporterScript,
   documentLineMap,
@@ -97,7 +97,7 @@ export class PreviewFrame {
   private _static = false;
   // --- console channel
   private readonly onConsole: ConsoleListener | undefined;
-  private lineMap: DocumentLineMap = { jsFirstLine: 0, jsLineCount: 0 };
+  private lineMap: DocumentLineMap = { jsFirstLine: 0, jsLineCount: 0, htmlAnchors: [] };
   // ---
 
   constructor(options: { now?: () => number; onConsole?: ConsoleListener } = {}) {
@@ -124,8 +124,9 @@ export class PreviewFrame {
   load(files: Pick<CodeFiles, 'html' | 'css' | 'js'>): void {
     this.loads += 1;
     const guard = guardScript(this.token()) + '\n' + consoleReporterScript(this.token());
-    this.document = buildGuardedPreviewDocument(files, guard);
-    this.lineMap = documentLineMap(this.document, files.js);
+    const mapped = buildMappedPreviewDocument(files, guard);
+    this.document = mapped.document;
+    this.lineMap = documentLineMap(this.document, files.js, mapped.htmlAnchors);
     this.restoreTimes = [];
     if (!this._static) {
       this.show();
