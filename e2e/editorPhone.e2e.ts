@@ -244,6 +244,39 @@ describe('typing code on a phone', () => {
   });
 });
 
+describe('feedback tied to lines', () => {
+  it('names the unclosed tag with its line, marks the line until the next edit, and leads to the pane', async () => {
+    const { context, page } = await openApp(browser);
+    const editor = await openCourse(page, 'HTML');
+    await editor.setCode('<h1>Ahoj</h1>\n<p>text');
+    const lines = await editor.check();
+    expect(lines.at(-1)).toBe('✕ Zkontroluj uzavírání HTML značek');
+    const notes = page.getByTestId('feedback-note');
+    expect(await notes.allTextContents()).toEqual(['<p> na řádku 2 není uzavřen.']);
+    const marked = page.locator('.cm-gutterElement.cm-faultLine');
+    expect(await marked.textContent()).toBe('2');
+    await editor.code.click();
+    await page.keyboard.press('ControlOrMeta+End');
+    expect(await marked.count()).toBe(1);
+    await page.keyboard.insertText('</p>');
+    expect(await marked.count()).toBe(0);
+    await page.getByRole('button', { name: 'Zpět' }).click();
+
+    // A CSS lesson's failed rules point at the CSS pane, and the note opens it.
+    const css = await openCourse(page, 'CSS');
+    expect(await selectedPane(page)).toBe('CSS');
+    await clearCode(css);
+    await css.showPane('HTML');
+    await css.check();
+    await page
+      .getByTestId('feedback-note')
+      .filter({ hasText: /^Panel CSS: / })
+      .click();
+    expect(await selectedPane(page)).toBe('CSS');
+    await context.close();
+  });
+});
+
 describe('the on-screen keyboard, however the browser makes room for it', () => {
   async function typingBar(page: Page): Promise<boolean> {
     return page.getByTestId('typing-bar').isVisible();
