@@ -5,6 +5,7 @@ import { CodeFiles } from '../app/src/state/codeFiles';
 import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
 import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
+import { benchLineFeedback } from './lineFeedback';
 
 function measure(run: () => void, minMs = 300): number {
   for (let i = 0; i < 20; i += 1) run();
@@ -56,3 +57,5 @@ report(
   () => buildPreviewDocument(page),
   () => JSON.stringify(page),
 );
+
+benchLineFeedback(report);

@@ -31,8 +31,8 @@ describe('a console batch from the preview', () => {
       ),
     ).toEqual({
       lines: [
-        { level: 'log', text: 'ahoj', documentLine: 12 },
-        { level: 'error', text: 'Uncaught Error: au', documentLine: 0 },
+        { level: 'log', text: 'ahoj', documentLine: 12, documentColumn: 0 },
+        { level: 'error', text: 'Uncaught Error: au', documentLine: 0, documentColumn: 0 },
       ],
       dropped: 0,
     });
@@ -48,6 +48,7 @@ describe('a console batch from the preview', () => {
     ['a level from the prototype', batch([{ level: 'constructor', text: 'x' }])],
     ['a text that is markup in an object', batch([{ level: 'log', text: { html: '<b>' } }])],
     ['a fractional line', batch([{ level: 'log', text: 'x', line: 1.5 }])],
+    ['a column that is text', batch([{ level: 'log', text: 'x', line: 1, column: '2' }])],
     ['a negative count of dropped lines', batch([], { dropped: -1 })],
   ])('is refused when it carries %s', (_what, data) => {
     expect(parseConsoleBatch(data, TOKEN)).toBeNull();
@@ -117,22 +118,26 @@ describe('document lines in the html pane', () => {
     }
   });
 
-  it('finds the learner’s script lines and elements in the html pane', () => {
+  it('finds the lines of the learner’s own scripts in the html pane', () => {
     const { document, htmlAnchors } = buildMappedPreviewDocument(files, 'guard();\nreport();');
     const map = documentLineMap(document, files.js, htmlAnchors);
     const lines = document.split('\n');
     const lineOf = (text: string) => lines.findIndex((line) => line.includes(text)) + 1;
     expect(paneLine(map, lineOf('rozbite();'))).toEqual({ pane: 'html', line: 11 });
-    expect(paneLine(map, lineOf('<button'))).toEqual({ pane: 'html', line: 7 });
     expect(paneLine(map, lineOf('<script>x();'))).toEqual({ pane: 'js', line: 1 });
   });
 
-  it('places nothing before the learner’s first element', () => {
-    const texts = { html: '<p>a</p>', css: '', js: '' };
+  it('places nothing before the learner’s first script', () => {
+    const texts = { html: '<p>a</p>\n<script>\nb();</script>', css: '', js: '' };
     const { document, htmlAnchors } = buildMappedPreviewDocument(texts, 'guard();\nreport();');
     const map = documentLineMap(document, texts.js, htmlAnchors);
     expect(paneLine(map, 1)).toBeNull();
     expect(paneLine(map, 2)).toBeNull();
+    expect(paneLine(map, 3)).toBeNull();
+    expect(paneLine(map, 4)).toEqual({ pane: 'html', line: 2 });
+    // `b();</script><script>` + the JS pane: one line, told apart by the column.
+    expect(paneLine(map, 5, 1)).toEqual({ pane: 'html', line: 3 });
+    expect(paneLine(map, 5, map.jsFirstColumn)).toEqual({ pane: 'js', line: 1 });
   });
 });
 

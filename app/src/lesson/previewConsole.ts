@@ -28,6 +28,8 @@ export interface ReportedLine {
   text: string;
   /** The line in the preview document, 0 when the browser gave none. */
   documentLine: number;
+  /** The column on that line, 0 when the browser gave none. */
+  documentColumn: number;
 }
 
 export interface ReportedBatch {
@@ -75,10 +77,10 @@ export function consoleReporterScript(token: string): string {
       return toText.call(value);
     }
   }
-  function callerLine() {
+  function caller() {
     var frames = String(new Error().stack || '').split('\\n');
-    var match = /:(\\d+):\\d+\\)?\\s*$/.exec(frames[3] || '');
-    return match ? Number(match[1]) : 0;
+    var match = /:(\\d+):(\\d+)\\)?\\s*$/.exec(frames[3] || '');
+    return match ? [Number(match[1]), Number(match[2])] : [0, 0];
   }
   function flush() {
     timer = 0;
@@ -90,9 +92,9 @@ export function consoleReporterScript(token: string): string {
     dropped = 0;
     try { target.postMessage(message, '*'); } catch (error) {}
   }
-  function push(level, text, line) {
+  function push(level, text, place) {
     if (text.length > textMax) text = text.slice(0, textMax) + '\\u2026';
-    queue.push({ level: level, text: text, line: line });
+    queue.push({ level: level, text: text, line: place[0], column: place[1] });
     if (queue.length > keep * 2) {
       dropped += queue.length - keep;
       queue = queue.slice(-keep);
@@ -104,15 +106,15 @@ export function consoleReporterScript(token: string): string {
     console[level] = function () {
       var parts = [];
       for (var i = 0; i < arguments.length; i++) parts.push(describe(arguments[i]));
-      push(level, parts.join(' '), callerLine());
+      push(level, parts.join(' '), caller());
       if (original) return original.apply(console, arguments);
     };
   });
   addEventListener('error', function (event) {
-    push('error', String(event.message || 'Chyba'), Number(event.lineno) || 0);
+    push('error', String(event.message || 'Chyba'), [Number(event.lineno) || 0, Number(event.colno) || 0]);
   });
   addEventListener('unhandledrejection', function (event) {
-    push('error', 'Uncaught (in promise) ' + describe(event.reason), 0);
+    push('error', 'Uncaught (in promise) ' + describe(event.reason), [0, 0]);
   });
 })();`;
 }
@@ -121,16 +123,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Absent, or a whole number from 0. */
+function isCount(value: unknown): boolean {
+  return value === undefined || (Number.isSafeInteger(value) && (value as number) >= 0);
+}
+
 function reportedLine(value: unknown): ReportedLine | null {
   if (!isRecord(value)) return null;
-  const { level, text, line } = value;
+  const { level, text, line, column } = value;
   if (typeof level !== 'string' || !LEVELS.includes(level) || typeof text !== 'string') return null;
-  if (line !== undefined && !(Number.isSafeInteger(line) && (line as number) >= 0)) return null;
+  if (!isCount(line) || !isCount(column)) return null;
   const cut = text.length > CONSOLE_TEXT_MAX ? `${text.slice(0, CONSOLE_TEXT_MAX)}…` : text;
   return {
     level: level as ConsoleLevel,
     text: cut,
     documentLine: (line as number | undefined) ?? 0,
+    documentColumn: (column as number | undefined) ?? 0,
   };
 }
 
@@ -163,8 +171,10 @@ export function parseConsoleBatch(data: unknown, token: string): ReportedBatch |
 export interface DocumentLineMap {
   /** Document line of the JavaScript pane's first line, 0 when not found. */
   jsFirstLine: number;
+  /** 1-based column on that line where the pane's text begins, after `<script>`. */
+  jsFirstColumn: number;
   jsLineCount: number;
-  /** Start tags of the html pane, in document order. */
+  /** Scripts of the html pane, in document order. */
   htmlAnchors: readonly HtmlAnchor[];
 }
 
@@ -186,21 +196,31 @@ export function documentLineMap(
 ): DocumentLineMap {
   const element = `<script>${js.replace(/<\/script/gi, '<\\/script')}</script>`;
   const at = document.lastIndexOf(element);
-  if (at < 0) return { jsFirstLine: 0, jsLineCount: 0, htmlAnchors };
-  return { jsFirstLine: countLines(document, at), jsLineCount: countLines(js), htmlAnchors };
+  if (at < 0) return { jsFirstLine: 0, jsFirstColumn: 0, jsLineCount: 0, htmlAnchors };
+  const lineStart = document.lastIndexOf('\n', at) + 1;
+  return {
+    jsFirstLine: countLines(document, at),
+    jsFirstColumn: at - lineStart + '<script>'.length + 1,
+    jsLineCount: countLines(js),
+    htmlAnchors,
+  };
 }
 
 /**
- * The pane and line of a document line: in the JavaScript pane exactly; in
- * the html pane counted from the nearest start tag above it (a learner's own
- * script or an inline handler), since text keeps its line breaks.
+ * The pane and line of a document place: in the JavaScript pane exactly; in
+ * the html pane counted from the start of the learner's script above it. A
+ * script of the html pane can end on the line where the pane's own begins;
+ * there the column tells them apart.
  */
 export function paneLine(
   map: DocumentLineMap,
   documentLine: number,
+  documentColumn = 0,
 ): { pane: Pane; line: number } | null {
   if (documentLine < 1) return null;
-  if (map.jsFirstLine > 0 && documentLine >= map.jsFirstLine) {
+  const beforeJs =
+    documentLine === map.jsFirstLine && documentColumn > 0 && documentColumn < map.jsFirstColumn;
+  if (map.jsFirstLine > 0 && documentLine >= map.jsFirstLine && !beforeJs) {
     const line = documentLine - map.jsFirstLine + 1;
     return line <= map.jsLineCount ? { pane: 'js', line } : null;
   }

@@ -45,7 +45,7 @@ function guardedTree(
 }
 
 // --- console line map
-/** A document line at which a start tag of the learner's html stands, and that tag's line there. */
+/** A document line at which a script of the learner's html starts, and that script's line there. */
 export interface HtmlAnchor {
   documentLine: number;
   htmlLine: number;
@@ -55,8 +55,9 @@ export interface HtmlAnchor {
  * The guarded document, and where the learner's elements ended up in it, so
  * that an error the browser places on a document line can be shown on the
  * line of the html pane. Serialising changes the markup (implied elements,
- * quoting, whitespace inside tags), so each element's start is found through
- * a comment put before it for the serialisation and taken out of the text.
+ * quoting, whitespace inside tags), so each script's start is found through a
+ * comment put before it for the serialisation and taken out of the text; its
+ * own text keeps its line breaks.
  */
 export function buildMappedPreviewDocument(
   files: Texts,
@@ -68,7 +69,8 @@ export function buildMappedPreviewDocument(
     const walk = (parent: ParentNode) => {
       for (const child of [...parent.childNodes]) {
         if (!tree.isElementNode(child)) continue;
-        const line = child.sourceCodeLocation?.startLine;
+        // Only scripts report lines; the browser gives none for inline handlers.
+        const line = child.tagName === 'script' ? child.sourceCodeLocation?.startLine : undefined;
         if (line !== undefined) {
           tree.insertBefore(parent, tree.createCommentNode(`${token}:${lines.length}`), child);
           lines.push(line);

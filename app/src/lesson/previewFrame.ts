@@ -7,6 +7,7 @@ import {
   parseConsoleBatch,
   type ConsoleLine,
   type DocumentLineMap,
+  type ReportedLine,
 } from './previewConsole';
 
 /** Console lines of the shown document, placed in the learner's panes where possible. */
@@ -97,7 +98,12 @@ export class PreviewFrame {
   private _static = false;
   // --- console channel
   private readonly onConsole: ConsoleListener | undefined;
-  private lineMap: DocumentLineMap = { jsFirstLine: 0, jsLineCount: 0, htmlAnchors: [] };
+  private lineMap: DocumentLineMap = {
+    jsFirstLine: 0,
+    jsFirstColumn: 0,
+    jsLineCount: 0,
+    htmlAnchors: [],
+  };
   // ---
 
   constructor(options: { now?: () => number; onConsole?: ConsoleListener } = {}) {
@@ -207,8 +213,8 @@ export class PreviewFrame {
     // ---
   };
 
-  private placed(line: { level: ConsoleLine['level']; text: string; documentLine: number }) {
-    const where = paneLine(this.lineMap, line.documentLine);
+  private placed(line: ReportedLine) {
+    const where = paneLine(this.lineMap, line.documentLine, line.documentColumn);
     return { level: line.level, text: line.text, ...(where ?? {}) };
   }
 }
