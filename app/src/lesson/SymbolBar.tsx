@@ -72,7 +72,7 @@ export function SymbolBar({
       onMouseDown={(event) => event.preventDefault()}
       onClick={() => press(insert)}
       sx={{
-        minWidth: wide ? 56 : 40,
+        minWidth: wide ? 52 : 38,
         height: 40,
         flexShrink: 0,
         borderRadius: 2,
@@ -95,16 +95,18 @@ export function SymbolBar({
       data-testid="symbol-bar"
       sx={{
         display: 'flex',
-        gap: 0.75,
+        gap: 0.5,
         overflowX: 'auto',
         py: 0.5,
         flexShrink: 0,
         scrollbarWidth: 'none',
+        // The row scrolls sideways; the fading end says there is more.
+        maskImage: 'linear-gradient(to right, #000 88%, transparent)',
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      {key('Tab', 'Tabulátor', insertTab, true)}
       {SYMBOLS.map(({ text, label }) => key(text, label, (editor) => insertSymbol(editor, text)))}
+      {key('Tab', 'Tabulátor', insertTab, true)}
     </Box>
   );
 }
