@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
@@ -8,12 +7,12 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { LESSONS_ASSET, type AppState } from '../state/AppState';
+import type { AppState } from '../state/AppState';
 import type { Course, Lesson } from '../state/catalogue';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { PageScaffold } from '../shell/PageScaffold';
 import { argbToCss } from '../shell/theme';
-import { lessonRowLabel, lessonRows, parseLessonLevels, type LessonRow } from './courseLessons';
+import { lessonRowLabel, lessonRows, type LessonRow } from './courseLessons';
 import { CATALOGUE_ACCENT } from './languagesPage';
 import { MUTED_TEXT, NAVY, NavyTheme, TILE_BACKGROUND, TILE_BORDER } from './navyTheme';
 
@@ -23,25 +22,6 @@ export interface CourseLessonsPageProps {
   course: Course;
   appState: AppState;
   openLesson(lesson: Lesson): Promise<void>;
-}
-
-function useLessonLevels(appState: AppState): ReadonlyMap<string, string> {
-  const [levels, setLevels] = useState<ReadonlyMap<string, string>>(new Map());
-  useEffect(() => {
-    let shown = true;
-    appState.platform.assets
-      .readText(LESSONS_ASSET)
-      .then(parseLessonLevels)
-      // Levels only label the rows; without them the list is still complete.
-      .then(
-        (read) => shown && setLevels(read),
-        () => undefined,
-      );
-    return () => {
-      shown = false;
-    };
-  }, [appState]);
-  return levels;
 }
 
 function LessonRowView({ row, onOpen }: { row: LessonRow; onOpen: () => void }) {
@@ -79,7 +59,7 @@ function LessonRowView({ row, onOpen }: { row: LessonRow; onOpen: () => void }) 
             {row.lesson.title}
           </Typography>
           <Typography sx={{ color: MUTED_TEXT, fontSize: 13 }}>
-            {[row.level, row.minutes].filter((part) => part !== null).join(' · ')}
+            {`${row.level} · ${row.minutes}`}
             {row.done && (
               <Box component="span" sx={{ color: ACCENT, fontWeight: 700 }}>
                 {' · hotovo'}
@@ -100,8 +80,7 @@ export function CourseLessonsPage({ course, appState, openLesson }: CourseLesson
     (state) => course.lessons.map((lesson) => state.completed.has(lesson.id)),
     shallowEqual,
   );
-  const levels = useLessonLevels(appState);
-  const rows = lessonRows(course, appState.completed, levels);
+  const rows = lessonRows(course, appState.completed);
   const done = rows.filter((row) => row.done).length;
 
   return (
