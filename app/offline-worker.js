@@ -1,4 +1,4 @@
-// Keeps the app usable offline. Pages and the lesson catalogue are fetched
+// Keeps the app usable offline. Pages and the course catalogues are fetched
 // fresh when the network answers and served from the cache when it does not;
 // hashed build files never change, so they are served from the cache first.
 // Service requests (/api, /updates, /downloads) are never cached. Lookups ignore
@@ -9,7 +9,13 @@
 // build) and CACHE (named after them) in front, so each release is a new
 // worker that caches its own files and drops the previous release's.
 /* global BUILD_FILES, CACHE */
-const SHELL = ['/', '/manifest.webmanifest', '/icon.svg', '/assets/lessons.json'];
+const SHELL = [
+  '/',
+  '/manifest.webmanifest',
+  '/icon.svg',
+  '/assets/lessons.json',
+  '/assets/arena_quick_courses.json',
+];
 
 async function precache() {
   const cache = await caches.open(CACHE);

@@ -5,7 +5,9 @@ import { CodeFiles } from '../app/src/state/codeFiles';
 import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
 import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
+import { benchArenaLeaderboard } from './arena';
 import { benchLineFeedback } from './lineFeedback';
+import { benchService } from './service';
 
 function measure(run: () => void, minMs = 300): number {
   for (let i = 0; i < 20; i += 1) run();
@@ -59,3 +61,8 @@ report(
 );
 
 benchLineFeedback(report);
+
+// The league board a whole group refreshes at once, against a trivial route.
+await benchArenaLeaderboard();
+
+await benchService();

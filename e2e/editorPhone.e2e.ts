@@ -133,7 +133,7 @@ describe('the console under the preview', () => {
     });
     // Forged batches: an unknown level, markup instead of text, an old document's token.
     await editor.setCode(
-      'const token = document.scripts[0].textContent.match(/var token = "([^"]+)"/)[1];\n' +
+      'const token = [...document.scripts].map((s) => /var token = "([^"]+)"/.exec(s.textContent)).find(Boolean)[1];\n' +
         'parent.postMessage({ veltoConsole: token, lines: [{ level: "html", text: "<b>x</b>" }] }, "*");\n' +
         'parent.postMessage({ veltoConsole: token, lines: [{ level: "log", text: { html: "<b>x</b>" } }] }, "*");\n' +
         'parent.postMessage({ veltoConsole: "jiný", lines: [{ level: "log", text: "cizí" }] }, "*");\n' +

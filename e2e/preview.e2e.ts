@@ -1,3 +1,5 @@
+import { createSocket } from 'node:dgram';
+import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_CSP } from '../app/vite.config';
@@ -208,6 +210,78 @@ describe('the preview in Chromium, under the app’s own policy', () => {
     }
     expect((await waitForReport('indexedDB')).value).not.toContain(SECRET);
     expect(JSON.stringify(await reports())).not.toContain(SECRET);
+  });
+});
+
+describe('WebRTC in the preview', () => {
+  it('is unavailable to learner code, in nested frames too, and sends no UDP', async () => {
+    const udp = createSocket('udp4');
+    let packets = 0;
+    udp.on('message', () => (packets += 1));
+    await new Promise<void>((resolve) => udp.bind(0, '127.0.0.1', resolve));
+    const stun = `stun:127.0.0.1:${(udp.address() as AddressInfo).port}`;
+    try {
+      // Each context tries every constructor and reports what it got to the harness page.
+      const attempt = `function attempt(where) {
+          var C = window.RTCPeerConnection || window.webkitRTCPeerConnection || window.mozRTCPeerConnection;
+          var value = 'none';
+          try {
+            if (C) {
+              var pc = new C({ iceServers: [{ urls: '${stun}' }] });
+              pc.createDataChannel('x');
+              pc.createOffer().then(function (offer) { return pc.setLocalDescription(offer); });
+              value = 'created';
+            }
+          } catch (error) { value = 'error:' + error.name; }
+          top.postMessage({ report: where, value: value }, '*');
+        }`;
+      const inFrame = (where: string) =>
+        `<script>${attempt}\nattempt(${JSON.stringify(where)});</script>`;
+      const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+      await mount({
+        html:
+          `<iframe srcdoc="${attr(inFrame('markup'))}"></iframe>` +
+          `<iframe srcdoc="${attr(`<iframe srcdoc="${attr(inFrame('markup, two deep'))}"></iframe>`)}"></iframe>`,
+        js: `${attempt}
+          attempt('page');
+          function nested(where) { return '<script>' + attempt + '\\nattempt(' + JSON.stringify(where) + ');<\\/script>'; }
+          function quoted(text) { return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;'); }
+          var a = document.createElement('iframe');
+          a.srcdoc = nested('srcdoc');
+          document.body.appendChild(a);
+          var b = document.createElement('iframe');
+          b.setAttribute('srcdoc', '<iframe srcdoc="' + quoted(nested('setAttribute, two deep')) + '"></iframe>');
+          document.body.appendChild(b);
+          document.body.insertAdjacentHTML('beforeend', '<iframe srcdoc="' + quoted(nested('insertAdjacentHTML')) + '"></iframe>');
+          var blank = document.createElement('iframe');
+          document.body.appendChild(blank);
+          try { report('blank', typeof blank.contentWindow.RTCPeerConnection); }
+          catch (error) { report('blank', 'error:' + error.name); }`,
+      });
+      for (const where of [
+        'page',
+        'markup',
+        'markup, two deep',
+        'srcdoc',
+        'setAttribute, two deep',
+        'insertAdjacentHTML',
+      ]) {
+        expect((await waitForReport(where)).value, where).toBe('none');
+      }
+      expect((await waitForReport('blank')).value).toBe('error:SecurityError');
+      await page.waitForTimeout(1000);
+      expect(packets).toBe(0);
+
+      // The detector works: the harness page itself may use WebRTC.
+      await page.evaluate((urls) => {
+        const pc = new RTCPeerConnection({ iceServers: [{ urls }] });
+        pc.createDataChannel('x');
+        return pc.createOffer().then((offer) => pc.setLocalDescription(offer));
+      }, stun);
+      await expect.poll(() => packets, { timeout: 5000 }).toBeGreaterThan(0);
+    } finally {
+      udp.close();
+    }
   });
 });
 

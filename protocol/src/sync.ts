@@ -41,6 +41,18 @@ export interface SyncRequestBody {
  */
 export interface SyncResponseBody {
   data: { [Part in keyof SyncData]?: SyncData[Part] | null };
+  /**
+   * Entries the service did not keep, each with a Czech sentence the app can
+   * show: projects beyond the account's caps, and keys it cannot store. They
+   * stay on the device; the rest of the upload was merged.
+   */
+  refused?: SyncRefusal[];
+}
+
+export interface SyncRefusal {
+  /** The project id, or the completion or draft key. */
+  id: string;
+  message: string;
 }
 
 /** Path below the service's "/api" prefix. */

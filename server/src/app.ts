@@ -5,17 +5,18 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { arenaRoutes } from './arena/routes.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { appFiles } from './plugins/appFiles.js';
-import { errorsPlugin } from './plugins/errors.js';
+import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { assistantRoutes } from './routes/assistant.js';
 import { authRoutes } from './routes/auth.js';
 import { syncRoutes } from './routes/sync.js';
 import { updateRoutes } from './routes/updates.js';
 import { AccountService } from './services/accounts.js';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mailer.js';
-import type { ScryptCost } from './services/passwords.js';
+import { HashPool, type HashPoolOptions, type ScryptCost } from './services/passwords.js';
 import { SyncService } from './services/sync.js';
 import { Throttle } from './services/throttle.js';
 import { chatCompletionsTutor } from './services/tutor/chatCompletions.js';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   passwordCost?: ScryptCost;
   /** Where log lines go (standard output when left out). */
   logStream?: NodeJS.WritableStream;
+  /** Size of the password hashing pool and its queue. */
+  hashPool?: HashPoolOptions;
 }
 
 const PRUNE_EVERY_MS = 60 * 60_000;
@@ -54,6 +57,9 @@ export async function buildApp(
     connectionTimeout: 0,
     keepAliveTimeout: 10_000,
     return503OnClosing: true,
+    // Refusals before routing answer in Czech JSON too.
+    clientErrorHandler,
+    frameworkErrors,
     // No type coercion: a number where text belongs is a client fault worth reporting.
     ajv: { customOptions: { removeAdditional: true, allErrors: false, coerceTypes: false } },
   };
@@ -69,14 +75,12 @@ export async function buildApp(
       ? smtpMailer(config.smtpUrl, config.mailFrom)
       : outboxMailer(config.dataDir, config.echoOutbox));
   const throttle = new Throttle(database.db, now);
-  const accounts = new AccountService(
-    database.db,
-    mailer,
-    throttle,
-    now,
-    app.log,
-    options.passwordCost,
-  );
+  const hashPool = new HashPool(options.hashPool);
+  const accounts = new AccountService(database.db, mailer, throttle, now, app.log, {
+    ...(options.passwordCost ? { cost: options.passwordCost } : {}),
+    pool: hashPool,
+    addressLimits: config.addressLimits,
+  });
   const sync = new SyncService(database, now);
   const tutor = config.ai !== undefined ? chatCompletionsTutor(config.ai, app.log) : offlineTutor;
 
@@ -89,6 +93,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
     mailer.close();
+    await hashPool.close();
     await database.db.destroy();
   });
 
@@ -138,6 +143,7 @@ export async function buildApp(
       await api.register(authRoutes(accounts), { prefix: '/auth' });
       await api.register(syncRoutes(accounts, sync));
       await api.register(assistantRoutes(accounts, throttle, tutor), { prefix: '/assistant' });
+      await api.register(arenaRoutes(database.db, accounts, now), { prefix: '/arena' });
     },
     { prefix: '/api' },
   );

@@ -23,6 +23,9 @@ const Env = Type.Object({
   AI_TIMEOUT_MS: Type.Optional(Type.String({ pattern: '^\\d+$' })),
   /** "true", or the proxy addresses (IPs or CIDR ranges, comma-separated) to trust. */
   TRUST_PROXY: Type.Optional(Type.String({ pattern: '^[0-9A-Fa-f.:/, ]+$|^(true|false)$' })),
+  LOGIN_FAILURES_PER_ADDRESS: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
+  CODE_TRIES_PER_ADDRESS: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
+  REGISTRATIONS_PER_ADDRESS: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
   LOG_LEVEL: Type.Optional(
     Type.Union(
       ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
@@ -54,7 +57,24 @@ export interface Config {
   ai: AiConfig | undefined;
   trustProxy: boolean | string;
   logLevel: string;
+  /** Limits per client address; a classroom behind one address shares them. */
+  addressLimits: AddressLimits;
 }
+
+export interface AddressLimits {
+  /** Failed log-ins per 15 minutes, across all accounts. */
+  loginFailures: number;
+  /** E-mail code tries per 15 minutes. */
+  codeTries: number;
+  /** Registrations per hour. */
+  registrations: number;
+}
+
+export const ADDRESS_LIMIT_DEFAULTS: AddressLimits = {
+  loginFailures: 50,
+  codeTries: 50,
+  registrations: 50,
+};
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -133,6 +153,19 @@ export function loadConfig(
     if (!ok) problems.push(`CORS_ORIGINS obsahuje neplatný původ „${origin}“`);
   }
 
+  const addressLimits: AddressLimits = {
+    loginFailures: Number(e.LOGIN_FAILURES_PER_ADDRESS ?? ADDRESS_LIMIT_DEFAULTS.loginFailures),
+    codeTries: Number(e.CODE_TRIES_PER_ADDRESS ?? ADDRESS_LIMIT_DEFAULTS.codeTries),
+    registrations: Number(e.REGISTRATIONS_PER_ADDRESS ?? ADDRESS_LIMIT_DEFAULTS.registrations),
+  };
+  for (const [name, value] of [
+    ['LOGIN_FAILURES_PER_ADDRESS', addressLimits.loginFailures],
+    ['CODE_TRIES_PER_ADDRESS', addressLimits.codeTries],
+    ['REGISTRATIONS_PER_ADDRESS', addressLimits.registrations],
+  ] as const) {
+    if (value < 1) problems.push(`${name} musí být alespoň 1`);
+  }
+
   if (problems.length > 0) throw new ConfigError(`Neplatná konfigurace: ${problems.join('; ')}.`);
 
   const trustProxy =
@@ -159,5 +192,6 @@ export function loadConfig(
     ai,
     trustProxy,
     logLevel: e.LOG_LEVEL ?? 'info',
+    addressLimits,
   };
 }

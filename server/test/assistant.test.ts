@@ -41,6 +41,27 @@ describeEachDatabase('assistant with the offline tutor', (backend) => {
     expect(await chat(h, token, body)).toMatchObject({ status, json: { error } });
   });
 
+  it('answers exactly 30 of a parallel burst of 40 questions', async () => {
+    h = await createHarness(backend);
+    const token = await h.account('jana@example.cz');
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, () => chat(h, token, { message: 'Ahoj' })),
+    );
+    expect(burst.filter((r) => r.status === 200)).toHaveLength(30);
+    const refused = burst.filter((r) => r.status === 429);
+    expect(refused).toHaveLength(10);
+    expect(Number(refused[0]?.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('answers questions and code holding NUL and lone surrogates', async () => {
+    h = await createHarness(backend);
+    const token = await h.account('jana@example.cz');
+    const odd = 'a\u0000b\uD800c\uDC00';
+    const res = await chat(h, token, { message: odd, lesson: odd, language: odd, code: odd });
+    expect(res.status).toBe(200);
+    expect(res.json.answer).toEqual(expect.any(String));
+  });
+
   it('accepts exactly 800 characters', async () => {
     h = await createHarness(backend);
     const token = await h.account('jana@example.cz');

@@ -132,15 +132,103 @@ describeEachDatabase('accounts', (backend) => {
     });
     expect((await login('jana@example.cz', 'utocnikovo-heslo')).status).toBe(401);
     expect((await login('jana@example.cz', 'puvodni-heslo-1')).status).toBe(200);
-
-    // Also while unverified: a second registration keeps the first password.
-    await register('petr@example.cz', 'prvni-heslo-123');
-    h.clock.advance(MINUTE);
-    await register('petr@example.cz', 'druhe-heslo-123');
-    expect((await verify('petr@example.cz', h.lastCode('petr@example.cz'))).status).toBe(200);
-    expect((await login('petr@example.cz', 'druhe-heslo-123')).status).toBe(401);
-    expect((await login('petr@example.cz', 'prvni-heslo-123')).status).toBe(200);
   });
+
+  it('gives a pre-registered address to the mailbox owner, with her own password', async () => {
+    // Someone registers her address first with a password of his own.
+    await register('petr@example.cz', 'utocnikovo-heslo', 'Útočník');
+    const attackersCode = h.lastCode('petr@example.cz');
+    h.clock.advance(MINUTE);
+    // She registers later and verifies with the code from her mailbox.
+    expect((await register('petr@example.cz', 'jeji-heslo-123', 'Petra')).status).toBe(200);
+    const hers = h.lastCode('petr@example.cz');
+    if (hers !== attackersCode) {
+      expect((await verify('petr@example.cz', attackersCode)).status).toBe(400);
+    }
+    const verified = await verify('petr@example.cz', hers);
+    expect(verified.status).toBe(200);
+    expect(verified.json.user).toEqual({ name: 'Petra', email: 'petr@example.cz' });
+    expect((await login('petr@example.cz', 'utocnikovo-heslo')).status).toBe(401);
+    expect((await login('petr@example.cz', 'jeji-heslo-123')).status).toBe(200);
+  });
+
+  it('answers ok only once a mail went out, and asks to wait within the minute', async () => {
+    const first = await register('jana@example.cz');
+    expect(first.status).toBe(200);
+    const again = await register('jana@example.cz');
+    expect(again).toMatchObject({ status: 429, json: { error: TEXT.resendTooSoon } });
+    expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
+    expect(again.json.error).toMatch(/počkej/);
+    // A taken address answers alike.
+    await h.account('petr@example.cz');
+    h.clock.advance(MINUTE);
+    expect((await register('petr@example.cz')).status).toBe(200);
+    expect((await register('petr@example.cz')).status).toBe(429);
+    expect(h.outbox().filter((m) => m.to === 'jana@example.cz')).toHaveLength(1);
+  });
+
+  it('reports a mail that did not go out, and lets the learner retry at once', async () => {
+    await h.close();
+    const sent: string[] = [];
+    let down = true;
+    h = await createHarness(backend, {
+      build: {
+        mailer: {
+          send: (mail) => {
+            if (down) return Promise.reject(new Error('smtp down'));
+            sent.push(mail.subject);
+            return Promise.resolve();
+          },
+          close: () => undefined,
+        },
+      },
+    });
+    expect(await register('jana@example.cz')).toMatchObject({
+      status: 502,
+      json: { error: TEXT.mailFailed },
+    });
+    expect(await resend('jana@example.cz')).toMatchObject({ status: 502 });
+    down = false;
+    expect((await register('jana@example.cz')).status).toBe(200);
+    expect(sent).toEqual(['Ověřovací kód pro Velto!']);
+  });
+
+  it.each([
+    ['a NUL', 'Ja\u0000na'],
+    ['a lone high surrogate', 'Jana\uD800'],
+    ['a lone low surrogate', '\uDC00Jana'],
+  ])(
+    'refuses %s in names and e-mails with a Czech 400, on every account route',
+    async (_case, bad) => {
+      const text = bad;
+      const email = `${text.toLowerCase()}@example.cz`;
+      const cases: [string, Record<string, string>, string][] = [
+        [
+          '/api/auth/register',
+          { name: text, email: 'a@b.cz', password: 'dobre-heslo-123' },
+          TEXT.nameInvalid,
+        ],
+        [
+          '/api/auth/register',
+          { name: 'Jana', email, password: 'dobre-heslo-123' },
+          TEXT.emailInvalid,
+        ],
+        ['/api/auth/login', { email, password: 'dobre-heslo-123' }, TEXT.emailInvalid],
+        ['/api/auth/verify', { email, code: '123456' }, TEXT.emailInvalid],
+        ['/api/auth/resend', { email }, TEXT.emailInvalid],
+      ];
+      for (const [url, body, error] of cases) {
+        expect(await h.request('POST', url, body), url).toMatchObject({
+          status: 400,
+          json: { error },
+        });
+      }
+      // In a password they are just characters.
+      const token = await h.account('jana@example.cz', `heslo-${text}-123`);
+      expect(token).toBeTruthy();
+      expect((await login('jana@example.cz', `heslo-${text}-123`)).status).toBe(200);
+    },
+  );
 
   it('refuses codes that are wrong, malformed, expired, reused or for nobody', async () => {
     await register('jana@example.cz');
@@ -248,33 +336,115 @@ describeEachDatabase('accounts', (backend) => {
     expect((await login('petr@example.cz', 'spatne-heslo-1')).json).toEqual(wrong.json);
   });
 
-  it('throttles failed log-ins per account, also against the right password', async () => {
+  it('throttles an account per address, while its owner elsewhere still logs in', async () => {
     await h.account('jana@example.cz', 'dobre-heslo-123');
     for (let i = 0; i < 5; i++) {
-      // Spread over addresses: the account limit must hold on its own.
-      expect((await login('jana@example.cz', 'spatne-heslo-1', `10.0.0.${i}`)).status).toBe(401);
+      expect((await login('jana@example.cz', 'spatne-heslo-1', '10.6.6.6')).status).toBe(401);
     }
-    const blocked = await login('jana@example.cz', 'dobre-heslo-123', '10.0.1.1');
+    const blocked = await login('jana@example.cz', 'dobre-heslo-123', '10.6.6.6');
     expect(blocked.status).toBe(429);
     expect(blocked.json.error).toMatch(
       /^Příliš mnoho neúspěšných pokusů o přihlášení\. Zkus to znovu za \d+ minut/,
     );
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // The attacker keeps trying; the owner on her own address is not held back.
+    for (let i = 0; i < 20; i++) await login('jana@example.cz', 'spatne-heslo-1', '10.6.6.6');
+    expect((await login('jana@example.cz', 'dobre-heslo-123', '10.1.1.1')).status).toBe(200);
     // Unknown addresses are throttled alike, so the limit gives nothing away.
-    for (let i = 0; i < 5; i++) await login('nikdo@example.cz', 'spatne-heslo-1', `10.0.2.${i}`);
+    for (let i = 0; i < 5; i++) await login('nikdo@example.cz', 'spatne-heslo-1', '10.0.3.1');
     expect((await login('nikdo@example.cz', 'spatne-heslo-1', '10.0.3.1')).status).toBe(429);
 
     h.clock.advance(15 * MINUTE);
-    expect((await login('jana@example.cz', 'dobre-heslo-123')).status).toBe(200);
+    expect((await login('jana@example.cz', 'dobre-heslo-123', '10.6.6.6')).status).toBe(200);
   });
 
-  it('throttles failed log-ins per address across accounts', async () => {
+  it('holds an account spread over many addresses to its own, higher ceiling', async () => {
     await h.account('jana@example.cz', 'dobre-heslo-123');
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < 100; i++) {
+      const ip = `10.${Math.floor(i / 4)}.0.${i % 4}`;
+      expect((await login('jana@example.cz', 'spatne-heslo-1', ip)).status).toBe(401);
+    }
+    expect((await login('jana@example.cz', 'dobre-heslo-123', '10.200.0.1')).status).toBe(429);
+  });
+
+  it('throttles failed log-ins per address across accounts, by the setting', async () => {
+    await h.close();
+    h = await createHarness(backend, { env: { LOGIN_FAILURES_PER_ADDRESS: '8' } });
+    await h.account('jana@example.cz', 'dobre-heslo-123');
+    for (let i = 0; i < 8; i++) {
       expect((await login(`host${i}@example.cz`, 'spatne-heslo-1', '10.9.9.9')).status).toBe(401);
     }
     expect((await login('jana@example.cz', 'dobre-heslo-123', '10.9.9.9')).status).toBe(429);
     expect((await login('jana@example.cz', 'dobre-heslo-123', '10.9.9.10')).status).toBe(200);
+  });
+
+  it('holds parallel bursts of 40 to the limits of tries one after another', async () => {
+    await h.account('jana@example.cz', 'dobre-heslo-123');
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, () => login('jana@example.cz', 'spatne-heslo-1', '10.7.7.7')),
+    );
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(35);
+
+    await register('petr@example.cz');
+    const code = h.lastCode('petr@example.cz');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const codes = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => verify('petr@example.cz', wrong, `10.8.${i}.1`)),
+    );
+    expect(codes.filter((r) => r.status === 400)).toHaveLength(4);
+    expect(codes.filter((r) => r.status === 429)).toHaveLength(36);
+    expect((await verify('petr@example.cz', code)).json.error).toBe(TEXT.codeLocked);
+
+    // Registrations from one address, by the setting's default of 50 (two were made above).
+    const registrations = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => register(`zak${i}@example.cz`, 'dobre-heslo-123')),
+    );
+    expect(registrations.filter((r) => r.status === 200)).toHaveLength(48);
+  });
+
+  it('refuses log-ins past the hashing queue at once with a Czech 503, counting none', async () => {
+    await h.close();
+    h = await createHarness(backend, { build: { hashPool: { threads: 1, queueLimit: 2 } } });
+    await h.account('jana@example.cz', 'dobre-heslo-123');
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        login('jana@example.cz', 'spatne-heslo-1', `10.5.0.${i}`),
+      ),
+    );
+    const busy = burst.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0]).toMatchObject({ json: { error: TEXT.busy } });
+    expect(busy[0]?.headers['retry-after']).toBe('5');
+    // Only the hashed tries counted against the account.
+    const checked = burst.filter((r) => r.status === 401).length;
+    expect(checked + busy.length).toBe(12);
+    const { db } = await h.database();
+    const row = await db
+      .selectFrom('throttles')
+      .select('hits')
+      .where('key', 'like', 'login:account:%')
+      .executeTakeFirstOrThrow();
+    expect(row.hits).toBe(checked);
+  });
+
+  it('locks an unknown address after as many wrong codes as a pending one', async () => {
+    await register('jana@example.cz');
+    const code = h.lastCode('jana@example.cz');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const pending = [];
+    const unknown = [];
+    for (let i = 0; i < 6; i++) {
+      pending.push(await verify('jana@example.cz', wrong));
+      unknown.push(await verify('nikdo@example.cz', wrong));
+    }
+    expect(unknown.map((r) => [r.status, r.json])).toEqual(pending.map((r) => [r.status, r.json]));
+  });
+
+  it('refuses the token before reading a log-out body', async () => {
+    const res = await h.request('POST', '/api/auth/logout', '{"broken":', {});
+    expect(res.status).toBe(401);
   });
 
   it.each([

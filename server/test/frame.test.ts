@@ -129,6 +129,19 @@ describe('serving the app', () => {
   });
 });
 
+describe('badly encoded addresses', () => {
+  it.each(['/api/auth/%E0%A4%A', '/%E0%A4%A', '/api/%'])('answers %s in Czech', async (url) => {
+    const h = await createHarness('sqlite');
+    try {
+      const res = await h.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: 'Adresa požadavku není platně zakódovaná.' });
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('without a built app', () => {
   it('explains in Czech how to build it', async () => {
     const h = await createHarness('sqlite');
@@ -169,9 +182,13 @@ describe('configuration', () => {
 });
 
 describe('startServer', () => {
-  function get(url: string, ca: string): Promise<{ status: number; body: string }> {
+  function get(
+    url: string,
+    ca: string,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: string }> {
     return new Promise((resolve, reject) => {
-      const req = httpsRequest(url, { ca, headers: { accept: 'text/html' } }, (res) => {
+      const req = httpsRequest(url, { ca, headers: { accept: 'text/html', ...headers } }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (body += chunk));
@@ -199,6 +216,18 @@ describe('startServer', () => {
       const second = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir, env });
       expect(readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8')).toBe(cert);
       expect((await get(`${second.url}/api/nic`, cert)).status).toBe(404);
+
+      // Refused before any route: still an answer, in Czech JSON.
+      for (const [url, headers] of [
+        [`${second.url}/api/${'x'.repeat(100_000)}`, {}],
+        [`${second.url}/`, { 'x-velka': 'a'.repeat(20_000) }],
+      ] as const) {
+        const refused = await get(url, cert, headers);
+        expect(refused.status).toBe(431);
+        expect(JSON.parse(refused.body)).toEqual({
+          error: 'Adresa nebo hlavičky požadavku jsou příliš dlouhé.',
+        });
+      }
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -104,7 +104,7 @@ describeEachDatabase('sync', (backend) => {
     expect((await put(stored)).status).toBe(200);
     const res = await put(sent);
     expect(res.status).toBe(200);
-    expect(res.json).toEqual({ data: { ...empty, ...expected } });
+    expect(res.json).toEqual({ data: { ...empty, ...expected }, refused: [] });
     // Completion order is the order of first completion.
     expect(Object.keys((res.json.data as Data).completed ?? {})).toEqual(
       Object.keys(expected.completed ?? {}),
@@ -150,17 +150,29 @@ describeEachDatabase('sync', (backend) => {
   it('keeps each account to its own data', async () => {
     await put({ completed: { 'html-1': T } });
     const other = await h.account('petr@example.cz');
-    expect((await put({}, other)).json).toEqual({ data: empty });
+    expect((await put({}, other)).json).toEqual({ data: empty, refused: [] });
   });
 
-  it.each<[string, Data]>([
-    ['a draft', { drafts: { a: draft('x', START + MAX_CLOCK_AHEAD_MS + 1) } }],
-    ['a project', { projects: [project('p1', 'Web', START + MAX_CLOCK_AHEAD_MS + 1)] }],
-    ['a completion', { completed: { 'html-1': START + 365 * 24 * 3_600_000 } }],
-  ])('refuses %s dated far in the future and stores nothing of the upload', async (_case, data) => {
-    const res = await put({ ...data, completed: { ...data.completed, 'ok-1': T } });
-    expect(res).toMatchObject({ status: 400, json: { error: SYNC_TEXT.future } });
-    expect((await put({})).json).toEqual({ data: empty });
+  it('takes times far ahead as the server’s now, so the next sync works too', async () => {
+    const ahead = START + MAX_CLOCK_AHEAD_MS + 1;
+    const year = START + 365 * 24 * 3_600_000;
+    const phone: Data = {
+      completed: { 'html-1': year, 'ok-1': T },
+      drafts: { a: draft('x', year) },
+      projects: [project('p1', 'Web', ahead)],
+    };
+    const res = await put(phone);
+    expect(res.status).toBe(200);
+    expect(res.json.data).toEqual({
+      completed: { 'ok-1': T, 'html-1': START },
+      drafts: { a: draft('x', START) },
+      projects: [project('p1', 'Web', START)],
+    });
+    h.clock.advance(60_000);
+    // The phone adopts the completion time; its draft and project keep their times.
+    const again = await put({ ...phone, completed: { 'html-1': START, 'ok-1': T } });
+    expect(again.status).toBe(200);
+    expect((again.json.data as Data).drafts?.a?.updatedAt).toBe(START + 60_000);
   });
 
   it('accepts a device clock slightly ahead', async () => {
@@ -205,14 +217,70 @@ describeEachDatabase('sync', (backend) => {
     expect(res).toMatchObject({ status: 413, json: { error: SYNC_TEXT.tooLarge } });
   });
 
-  it('refuses an upload that would push the account over its limits, keeping what it had', async () => {
-    const batch = (from: number) =>
-      Array.from({ length: MAX_PROJECTS / 2 + 1 }, (_, i) => project(`p${from + i}`, 'x', T));
-    expect((await put({ projects: batch(0) })).status).toBe(200);
-    const res = await put({ projects: batch(1000), completed: { 'html-1': T } });
-    expect(res).toMatchObject({ status: 413, json: { error: SYNC_TEXT.accountFull } });
-    const now = await put({});
-    expect((now.json.data as Data).projects).toHaveLength(MAX_PROJECTS / 2 + 1);
-    expect((now.json.data as Data).completed).toEqual({});
+  it('refuses only the projects over the cap, keeping the rest of the upload', async () => {
+    const batch = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => project(`p${from + i}`, `Projekt ${from + i}`, T));
+    expect((await put({ projects: batch(0, MAX_PROJECTS - 1) })).status).toBe(200);
+    const res = await put({
+      projects: [...batch(1000, 2), project('p0', 'Projekt 0 nový', T + 5)],
+      completed: { 'html-1': T },
+      drafts: { a: draft('a', T) },
+    });
+    expect(res.status).toBe(200);
+    const data = res.json.data as Data;
+    expect(data.completed).toEqual({ 'html-1': T });
+    expect(data.drafts).toEqual({ a: draft('a', T) });
+    expect(data.projects).toHaveLength(MAX_PROJECTS);
+    expect(data.projects?.find((p) => p.id === 'p1000')).toBeDefined();
+    expect(data.projects?.find((p) => p.id === 'p0')?.name).toBe('Projekt 0 nový');
+    expect(data.projects?.find((p) => p.id === 'p1001')).toBeUndefined();
+    expect(res.json.refused).toEqual([
+      { id: 'p1001', message: SYNC_TEXT.tooManyProjects('Projekt 1001') },
+    ]);
+  });
+
+  it('refuses a project that would take the account past the size of one answer', async () => {
+    const big = (id: string) => ({
+      ...project(id, id, T),
+      files: { html: 'x'.repeat(190_000), css: '', js: '' },
+    });
+    const first = Array.from({ length: 10 }, (_, i) => big(`a${i}`));
+    expect((await put({ projects: first })).status).toBe(200);
+    const res = await put({ projects: [big('b0'), big('b1')] });
+    expect(res.status).toBe(200);
+    expect((res.json.data as Data).projects).toHaveLength(10);
+    expect(res.json.refused).toEqual([
+      { id: 'b0', message: SYNC_TEXT.accountFull('b0') },
+      { id: 'b1', message: SYNC_TEXT.accountFull('b1') },
+    ]);
+  });
+
+  it.each([
+    ['a NUL', '\u0000'],
+    ['a lone high surrogate', '\uD83D'],
+    ['a lone low surrogate', '\uDE00'],
+  ])('keeps %s in code and names visible as U+FFFD and refuses it in keys', async (_case, bad) => {
+    const text = `a${bad}b`;
+    const res = await put({
+      completed: { [`html-${bad}`]: T, 'html-1': T },
+      drafts: { [`d${bad}`]: draft('x', T), d: { html: text, css: text, js: text, updatedAt: T } },
+      projects: [
+        { id: `p${bad}`, name: 'x', updatedAt: T, files: { html: '', css: '', js: '' } },
+        { id: 'p', name: text, updatedAt: T, files: { html: text, css: text, js: text } },
+      ],
+    });
+    expect(res.status).toBe(200);
+    const shown = 'a\uFFFDb';
+    expect(res.json.data).toEqual({
+      completed: { 'html-1': T },
+      drafts: { d: { html: shown, css: shown, js: shown, updatedAt: T } },
+      projects: [
+        { id: 'p', name: shown, updatedAt: T, files: { html: shown, css: shown, js: shown } },
+      ],
+    });
+    expect((res.json.refused as { id: string }[]).map((r) => r.id).sort()).toEqual(
+      [`html-${bad}`, `d${bad}`, `p${bad}`].sort(),
+    );
+    expect((await put({})).status).toBe(200);
   });
 });

@@ -111,6 +111,8 @@ describe('document lines in the html pane', () => {
       files,
       { html: '', css: '', js: '' },
       { html: '<p>a<!-- b -->', css: '', js: '' },
+      // Deep nesting must not exhaust the stack.
+      { html: `${'<div>'.repeat(20_000)}<script>x();</script>`, css: '', js: '' },
     ]) {
       expect(buildMappedPreviewDocument(texts, 'guard();').document).toBe(
         buildGuardedPreviewDocument(texts, 'guard();'),
@@ -131,13 +133,13 @@ describe('document lines in the html pane', () => {
     const texts = { html: '<p>a</p>\n<script>\nb();</script>', css: '', js: '' };
     const { document, htmlAnchors } = buildMappedPreviewDocument(texts, 'guard();\nreport();');
     const map = documentLineMap(document, texts.js, htmlAnchors);
-    expect(paneLine(map, 1)).toBeNull();
-    expect(paneLine(map, 2)).toBeNull();
-    expect(paneLine(map, 3)).toBeNull();
-    expect(paneLine(map, 4)).toEqual({ pane: 'html', line: 2 });
+    const scriptLine = document.split('\n').findIndex((line) => line.endsWith('<script>')) + 1;
+    for (let line = 1; line < scriptLine; line += 1) expect(paneLine(map, line)).toBeNull();
+    expect(paneLine(map, scriptLine)).toEqual({ pane: 'html', line: 2 });
     // `b();</script><script>` + the JS pane: one line, told apart by the column.
-    expect(paneLine(map, 5, 1)).toEqual({ pane: 'html', line: 3 });
-    expect(paneLine(map, 5, map.jsFirstColumn)).toEqual({ pane: 'js', line: 1 });
+    expect(map.jsFirstLine).toBe(scriptLine + 1);
+    expect(paneLine(map, scriptLine + 1, 1)).toEqual({ pane: 'html', line: 3 });
+    expect(paneLine(map, scriptLine + 1, map.jsFirstColumn)).toEqual({ pane: 'js', line: 1 });
   });
 });
 

@@ -5,6 +5,8 @@ import { CodeFiles } from '../state/codeFiles';
 import {
   buildGuardedPreviewDocument,
   buildPreviewDocument,
+  NO_WEBRTC_POLICY,
+  NO_WEBRTC_SCRIPT,
   PREVIEW_POLICY,
 } from './previewDocument';
 
@@ -116,7 +118,7 @@ describe('buildPreviewDocument', () => {
 });
 
 describe('buildGuardedPreviewDocument', () => {
-  it('adds only the view’s script, right after the policy, even when the learner quotes the policy', () => {
+  it('adds only the WebRTC lock and the view’s script, right after the policy, even when the learner quotes the policy', () => {
     const policyMeta = `<meta http-equiv="Content-Security-Policy" content="${PREVIEW_POLICY}">`;
     const files = new CodeFiles(
       `<!-- ${policyMeta} --><html><head><title>T</title></head></html>`,
@@ -128,9 +130,47 @@ describe('buildGuardedPreviewDocument', () => {
     const guarded = buildGuardedPreviewDocument(files, 'var s = "</SCRIPT>";');
 
     const at = plain.indexOf(policyMeta, plain.indexOf('<head>'));
-    const script = '<script>var s = "<\\/script>";</script>';
+    const script =
+      `<meta http-equiv="Content-Security-Policy" content="${NO_WEBRTC_POLICY}">` +
+      `<script>${NO_WEBRTC_SCRIPT}</script>` +
+      '<script>var s = "<\\/script>";</script>';
     expect(guarded).toBe(
       plain.slice(0, at + policyMeta.length) + script + plain.slice(at + policyMeta.length),
     );
+  });
+
+  it('starts every nested srcdoc document of the learner with the WebRTC lock', () => {
+    const inner = '<iframe srcdoc="<script>new RTCPeerConnection()</script>"></iframe>';
+    const files = new CodeFiles(
+      `<iframe srcdoc='${inner}'></iframe><template><iframe srcdoc="<p>x</p>"></iframe></template>`,
+      '',
+      '',
+      0,
+    );
+    const guarded = buildGuardedPreviewDocument(files, '');
+    const srcdocs: string[] = [];
+    const collect = (text: string) => {
+      const pending: DefaultTreeAdapterTypes.ParentNode[] = [parse(text)];
+      for (let node = pending.pop(); node; node = pending.pop()) {
+        for (const child of node.childNodes) {
+          if (!tree.isElementNode(child)) continue;
+          const srcdoc = child.attrs.find((a) => a.name === 'srcdoc')?.value;
+          if (srcdoc !== undefined) {
+            srcdocs.push(srcdoc);
+            collect(srcdoc);
+          }
+          pending.push(
+            child.tagName === 'template'
+              ? tree.getTemplateContent(child as DefaultTreeAdapterTypes.Template)
+              : child,
+          );
+        }
+      }
+    };
+    collect(guarded);
+    expect(srcdocs).toHaveLength(3);
+    for (const srcdoc of srcdocs) {
+      expect(srcdoc.startsWith(`<html><head><script>${NO_WEBRTC_SCRIPT}</script>`)).toBe(true);
+    }
   });
 });

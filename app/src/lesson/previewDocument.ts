@@ -4,6 +4,7 @@ import type { CodeFiles } from '../state/codeFiles';
 
 type Element = DefaultTreeAdapterTypes.Element;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+type Template = DefaultTreeAdapterTypes.Template;
 
 /**
  * The learner's page may run its own inline script and style, but may load,
@@ -15,6 +16,63 @@ export const PREVIEW_POLICY =
   "connect-src 'none'; font-src data:; form-action 'none'; object-src 'none'; base-uri 'none'";
 
 type Texts = Pick<CodeFiles, 'html' | 'css' | 'js'>;
+
+/**
+ * WebRTC sends UDP to any host and no policy directive stops it, so the view's
+ * document removes it before the learner's code runs. Frames nested in the
+ * sandbox are cross-origin to it and run their own scripts, so every nested
+ * document must start with the same script: Trusted Types route each way of
+ * writing markup through it (`srcdoc`, `innerHTML`, `document.write`…), and
+ * frames in the learner's own markup get it when the document is built.
+ */
+export const NO_WEBRTC_POLICY = "require-trusted-types-for 'script'; trusted-types default velto";
+
+export const NO_WEBRTC_SCRIPT = `(function veltoNoWebRtc() {
+  var source = '(' + veltoNoWebRtc + ')();';
+  var names = ['RTCPeerConnection', 'webkitRTCPeerConnection', 'mozRTCPeerConnection',
+    'RTCIceTransport', 'RTCQuicTransport'];
+  for (var i = 0; i < names.length; i++) {
+    try {
+      Object.defineProperty(window, names[i], { value: undefined, writable: false, configurable: false });
+    } catch (error) {}
+  }
+  var types = window.trustedTypes;
+  if (!types) return;
+  var own = types.createPolicy('velto', {
+    createHTML: function (text) { return text; },
+    createScript: function (text) { return text; }
+  });
+  var parser = new DOMParser();
+  function lockFrames(root) {
+    var frames = root.querySelectorAll('iframe[srcdoc]');
+    for (var i = 0; i < frames.length; i++) {
+      frames[i].setAttribute('srcdoc', own.createHTML(lockDocument(frames[i].getAttribute('srcdoc'))));
+    }
+  }
+  function lockDocument(markup) {
+    var doc = parser.parseFromString(own.createHTML(markup), 'text/html');
+    lockFrames(doc);
+    var script = doc.createElement('script');
+    script.text = own.createScript(source);
+    doc.head.insertBefore(script, doc.head.firstChild);
+    return (doc.doctype ? '<!doctype html>' : '') + doc.documentElement.outerHTML;
+  }
+  function lockFragment(markup) {
+    if (!/srcdoc/i.test(markup)) return markup;
+    var template = document.createElement('template');
+    template.innerHTML = own.createHTML(markup);
+    lockFrames(template.content);
+    return template.innerHTML;
+  }
+  types.createPolicy('default', {
+    createHTML: function (markup, type, sink) {
+      markup = String(markup);
+      return sink === 'HTMLIFrameElement srcdoc' ? lockDocument(markup) : lockFragment(markup);
+    },
+    createScript: function (text) { return text; },
+    createScriptURL: function (text) { return text; }
+  });
+})();`;
 
 /** Joins the three texts into one complete, locked-down HTML document. */
 export function buildPreviewDocument(files: Texts): string {
@@ -35,12 +93,21 @@ function guardedTree(
   prepare?: (document: DefaultTreeAdapterTypes.Document) => void,
 ): DefaultTreeAdapterTypes.Document {
   const { document, head, policy } = previewTree(files, prepare);
+  lockNestedFrames(document);
   const guard = newElement('script');
   setText(guard, guardSource.replace(/<\/script/gi, '<\\/script'));
+  const noWebRtc = newElement('script');
+  setText(noWebRtc, NO_WEBRTC_SCRIPT);
   // The viewport meta always follows the policy, so there is a node to insert before.
   const next = head.childNodes[head.childNodes.indexOf(policy) + 1];
-  if (next) tree.insertBefore(head, guard, next);
-  else tree.appendChild(head, guard);
+  for (const element of [
+    newElement('meta', { 'http-equiv': 'Content-Security-Policy', content: NO_WEBRTC_POLICY }),
+    noWebRtc,
+    guard,
+  ]) {
+    if (next) tree.insertBefore(head, element, next);
+    else tree.appendChild(head, element);
+  }
   return document;
 }
 
@@ -66,8 +133,12 @@ export function buildMappedPreviewDocument(
   const token = `velto-line-${Math.random().toString(36).slice(2)}`;
   const lines: number[] = [];
   const marked = guardedTree(files, guardSource, (document) => {
-    const walk = (parent: ParentNode) => {
-      for (const child of [...parent.childNodes]) {
+    // A loop, not recursion: learner markup may nest thousands of elements deep.
+    // Scripts are found in document order: children are taken last first.
+    const pending: ParentNode[] = [document];
+    for (let parent = pending.pop(); parent; parent = pending.pop()) {
+      const children = [...parent.childNodes];
+      for (const child of children) {
         if (!tree.isElementNode(child)) continue;
         // Only scripts report lines; the browser gives none for inline handlers.
         const line = child.tagName === 'script' ? child.sourceCodeLocation?.startLine : undefined;
@@ -75,10 +146,12 @@ export function buildMappedPreviewDocument(
           tree.insertBefore(parent, tree.createCommentNode(`${token}:${lines.length}`), child);
           lines.push(line);
         }
-        walk(child);
       }
-    };
-    walk(document);
+      for (let i = children.length - 1; i >= 0; i -= 1) {
+        const child = children[i];
+        if (child && tree.isElementNode(child)) pending.push(child);
+      }
+    }
   });
   const text = '<!doctype html>\n' + serialize(marked);
   const marker = new RegExp(`<!--${token}:(\\d+)-->`, 'g');
@@ -97,6 +170,38 @@ export function buildMappedPreviewDocument(
   return { document, htmlAnchors };
 }
 // ---
+
+/** Starts the document of every `<iframe srcdoc>` below `root` with the WebRTC lock. */
+function lockNestedFrames(root: ParentNode): void {
+  // A loop, not recursion: learner markup may nest thousands of elements deep.
+  const pending: ParentNode[] = [root];
+  for (let node = pending.pop(); node; node = pending.pop()) {
+    for (const child of node.childNodes) {
+      if (!tree.isElementNode(child)) continue;
+      if (child.tagName === 'iframe') {
+        const srcdoc = child.attrs.find((a) => a.name === 'srcdoc');
+        if (srcdoc) srcdoc.value = lockedSrcdoc(srcdoc.value);
+      }
+      pending.push(
+        child.tagName === 'template' ? tree.getTemplateContent(child as Template) : child,
+      );
+    }
+  }
+}
+
+function lockedSrcdoc(markup: string): string {
+  const document = parse(markup);
+  lockNestedFrames(document);
+  // The parser always gives a document its html and head.
+  const head = firstElement(document, 'head');
+  if (!head) return markup;
+  const script = newElement('script');
+  setText(script, NO_WEBRTC_SCRIPT);
+  const first = head.childNodes[0];
+  if (first) tree.insertBefore(head, script, first);
+  else tree.appendChild(head, script);
+  return serialize(document);
+}
 
 interface PreviewTree {
   document: DefaultTreeAdapterTypes.Document;

@@ -4,6 +4,7 @@ import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import FolderCopyIcon from '@mui/icons-material/FolderCopy';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
+import { LanguagesTab } from '../courses/LanguagesTab';
 import { OverviewTab } from '../home/OverviewTab';
 import { ProjectsTab } from '../home/ProjectsTab';
 import type { AppState } from '../state/AppState';
@@ -43,7 +44,7 @@ function placeholder(title: string): ComponentType<TabScreenProps> {
 /** The five tabs in their order; the dock and the rail both list these. */
 export const TABS: readonly TabEntry[] = [
   { id: 'home', label: 'Domů', icon: <DashboardIcon />, screen: HomeScreen },
-  { id: 'courses', label: 'Kurzy', icon: <SchoolIcon />, screen: placeholder('Kurzy') },
+  { id: 'courses', label: 'Kurzy', icon: <SchoolIcon />, screen: LanguagesTab },
   { id: 'arena', label: 'Arena', icon: <EmojiEventsIcon />, screen: placeholder('Arena') },
   { id: 'projects', label: 'Projekty', icon: <FolderCopyIcon />, screen: ProjectsScreen },
   { id: 'account', label: 'Účet', icon: <PersonIcon />, screen: placeholder('Účet') },

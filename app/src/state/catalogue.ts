@@ -48,6 +48,8 @@ export class Lesson {
   readonly css: string;
   readonly js: string;
   readonly mode: string;
+  /** Shown in a course's lesson list. */
+  readonly level: string;
   readonly minutes: number;
   readonly validation: Record<string, string>[];
   readonly quiz: Record<string, unknown>;
@@ -56,7 +58,7 @@ export class Lesson {
     const json = requireObject(input, 'lekce');
     this.id = requiredString(json, 'id');
     this.title = requiredString(json, 'title');
-    requiredString(json, 'level');
+    this.level = requiredString(json, 'level');
     this.brief = requiredString(json, 'brief');
     this.task = requiredString(json, 'task');
     this.hint = requiredString(json, 'hint');

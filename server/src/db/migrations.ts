@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { arenaMigration } from '../arena/migration.js';
 
 // Migrations live in code so the server needs no files beside itself. Never edit
 // one that has shipped; add the next instead.
@@ -89,6 +90,7 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '010_arena_leagues_friends_rewards': arenaMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import fp from 'fastify-plugin';
@@ -100,3 +102,50 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
     return send(reply, status, MESSAGES.badRequest);
   });
 });
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Požadavek nedorazil celý včas. Zkus to prosím znovu.'],
+  // Node counts the request line with the headers, so an over-long address lands here too.
+  HPE_HEADER_OVERFLOW: [431, 'Adresa nebo hlavičky požadavku jsou příliš dlouhé.'],
+};
+
+/** How long a refused connection may go on sending before it is cut. */
+const CLIENT_ERROR_LINGER_MS = 5000;
+
+/**
+ * Requests Node's parser refuses before any route sees them. The answer is
+ * Czech JSON like every other; the rest of what the client sends is read and
+ * dropped, since closing on unread data would reset the connection and lose
+ * the answer on the way.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, MESSAGES.badRequest];
+  const body = JSON.stringify({ error: message });
+  socket.on('error', () => undefined);
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.on('data', () => undefined);
+  socket.resume();
+  setTimeout(() => socket.destroy(), CLIENT_ERROR_LINGER_MS).unref();
+}
+
+/** Addresses the router cannot decode. */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const message =
+    error.code === 'FST_ERR_BAD_URL'
+      ? 'Adresa požadavku není platně zakódovaná.'
+      : MESSAGES.badRequest;
+  void send(reply, 400, message);
+}

@@ -36,13 +36,12 @@ export function assistantRoutes(accounts: AccountService, throttle: Throttle, tu
         if (message === '') throw new HttpError(400, 'Napiš otázku.');
 
         const key = `assistant:${accountOf(request).userId}`;
-        const wait = await throttle.retryAfter(key, ASSISTANT_LIMIT);
-        if (wait > 0) {
+        const use = await throttle.take(key, ASSISTANT_LIMIT);
+        if (!use.allowed) {
           throw new HttpError(429, 'Příliš mnoho dotazů na AI. Chvíli počkej a zkus to znovu.', {
-            'retry-after': String(wait),
+            'retry-after': String(use.retryAfter),
           });
         }
-        await throttle.hit(key, ASSISTANT_LIMIT);
 
         try {
           const answer = await tutor.answer({

@@ -59,7 +59,8 @@ export function authRoutes(accounts: AccountService) {
     app.post(
       '/logout',
       {
-        preHandler: requireAccount(accounts),
+        // The token first: a stranger's body is not even read.
+        onRequest: requireAccount(accounts),
         schema: { body: LogoutRequest, response: { 200: OkResponse, ...errorResponses } },
       },
       async (request) => {

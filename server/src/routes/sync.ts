@@ -18,7 +18,7 @@ export function syncRoutes(accounts: AccountService, sync: SyncService) {
         onRequest: requireAccount(accounts),
         schema: { body: SyncRequest, response: { 200: SyncResponse, ...errorResponses } },
       },
-      async (request) => ({ data: await sync.merge(accountOf(request).userId, request.body.data) }),
+      (request) => sync.merge(accountOf(request).userId, request.body.data),
     );
   };
 }

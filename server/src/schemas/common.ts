@@ -13,6 +13,7 @@ export const errorResponses = {
   429: ErrorResponse,
   500: ErrorResponse,
   502: ErrorResponse,
+  503: ErrorResponse,
 };
 
 export const UserRecord = Type.Object({ name: Type.String(), email: Type.String() });

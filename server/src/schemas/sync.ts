@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { SyncRefusal } from '@velto/protocol/sync';
 
 export const SYNC_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 export const MAX_CODE_LENGTH = 200_000;
@@ -32,7 +33,12 @@ export const SyncRequest = Type.Object({
   data: Type.Partial(SyncData),
 });
 
-export const SyncResponse = Type.Object({ data: SyncData });
+/** An entry the service did not keep, with a Czech sentence the app can show. */
+export const Refusal = Type.Object({ id: Type.String(), message: Type.String() });
+
+export const SyncResponse = Type.Object({ data: SyncData, refused: Type.Array(Refusal) });
 
 export type SyncData = Static<typeof SyncData>;
 export type SyncInput = Static<typeof SyncRequest>['data'];
+// The shared wire type; the route's typing checks the schema above against it.
+export type Refusal = SyncRefusal;

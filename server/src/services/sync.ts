@@ -1,27 +1,34 @@
 import type { Db, DatabaseHandle } from '../db/database.js';
-import { HttpError } from '../http.js';
 import {
-  MAX_COMPLETIONS,
-  MAX_DRAFTS,
   MAX_PROJECTS,
   SYNC_BODY_LIMIT_BYTES,
+  type Refusal,
   type SyncData,
   type SyncInput,
 } from '../schemas/sync.js';
+import { hasUnstorable, storable } from './text.js';
 
 /**
- * How far ahead of the server's clock a change time may lie. A time from the
- * future would win every later merge, so a device with a badly wrong clock is
- * refused instead of silently overriding the learner's other devices.
+ * How far ahead of the server's clock a change time may lie. A later time, from
+ * a device with a wrong clock, would win every later merge; it is taken as the
+ * server's now instead, and the answer tells the device so.
  */
 export const MAX_CLOCK_AHEAD_MS = 60 * 60_000;
 
+const MIB = 1024 * 1024;
+// Room left in an answer for the list of refusals.
+const REFUSALS_ROOM_BYTES = 64 * 1024;
+/** The account must always fit into one answer and one later upload. */
+export const ACCOUNT_BUDGET_BYTES = SYNC_BODY_LIMIT_BYTES - REFUSALS_ROOM_BYTES;
+
 export const SYNC_TEXT = {
-  tooLarge: `Data k synchronizaci jsou příliš velká (nejvýše ${SYNC_BODY_LIMIT_BYTES / 1024 / 1024} MB).`,
-  accountFull:
-    'Na účtu je příliš mnoho dat pro synchronizaci. Smaž v aplikaci nepotřebné projekty.',
-  future:
-    'Čas změn leží v budoucnosti. Zkontroluj datum a čas v zařízení a zkus synchronizaci znovu.',
+  tooLarge: `Data k synchronizaci jsou příliš velká (nejvýše ${SYNC_BODY_LIMIT_BYTES / MIB} MB).`,
+  tooManyProjects: (name: string) =>
+    `Projekt „${name}“ se na server nevešel: účet už má ${MAX_PROJECTS} projektů. Zůstává jen v tomto zařízení.`,
+  accountFull: (name: string) =>
+    `Projekt „${name}“ se na server nevešel: data účtu by přesáhla ${SYNC_BODY_LIMIT_BYTES / MIB} MB. Zůstává jen v tomto zařízení.`,
+  badKey: (key: string) =>
+    `Položku „${key}“ nelze synchronizovat: její název obsahuje nepovolené znaky. Zůstává jen v tomto zařízení.`,
 } as const;
 
 // Well below SQLite's limit of bound variables per statement.
@@ -33,29 +40,69 @@ function chunks<T>(items: T[]): T[][] {
   return out;
 }
 
-/** Folds the upload in on itself first: the same key twice in one body follows the same rules. */
-function normalise(input: SyncInput) {
+type Project = SyncData['projects'][number];
+
+function byKey(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function jsonBytes(value: unknown): number {
+  return Buffer.byteLength(JSON.stringify(value));
+}
+
+/**
+ * Folds the upload in on itself first (the same key twice in one body follows
+ * the same rules), takes far-future times as now, and makes every text
+ * storable. Keys that cannot be stored are refused rather than changed: a
+ * changed key would come back as a second entry.
+ */
+function normalise(input: SyncInput, now: number) {
+  const refused: Refusal[] = [];
+  const keyOk = (key: string) => {
+    if (!hasUnstorable(key)) return true;
+    refused.push({ id: key, message: SYNC_TEXT.badKey(storable(key)) });
+    return false;
+  };
+  const time = (at: number) => (at > now + MAX_CLOCK_AHEAD_MS ? now : at);
+
   const completed = new Map<string, number>();
-  for (const [key, at] of Object.entries(input.completed ?? {})) {
+  for (const [key, rawAt] of Object.entries(input.completed ?? {})) {
+    if (!keyOk(key)) continue;
+    const at = time(rawAt);
     const known = completed.get(key);
     if (known === undefined || at < known) completed.set(key, at);
   }
-  const drafts = Object.entries(input.drafts ?? {});
-  const projects = new Map<string, { order: number; project: SyncData['projects'][number] }>();
-  (input.projects ?? []).forEach((project, order) => {
+  const drafts: [string, SyncData['drafts'][string]][] = [];
+  for (const [key, d] of Object.entries(input.drafts ?? {})) {
+    if (!keyOk(key)) continue;
+    drafts.push([
+      key,
+      {
+        html: storable(d.html),
+        css: storable(d.css),
+        js: storable(d.js),
+        updatedAt: time(d.updatedAt),
+      },
+    ]);
+  }
+  const projects = new Map<string, { order: number; project: Project }>();
+  (input.projects ?? []).forEach((raw, order) => {
+    if (!keyOk(raw.id)) return;
+    const project: Project = {
+      id: raw.id,
+      name: storable(raw.name),
+      updatedAt: time(raw.updatedAt),
+      files: {
+        html: storable(raw.files.html),
+        css: storable(raw.files.css),
+        js: storable(raw.files.js),
+      },
+    };
     const known = projects.get(project.id);
     if (known === undefined) projects.set(project.id, { order, project });
     else if (project.updatedAt > known.project.updatedAt) known.project = project;
   });
-  return { completed, drafts, projects: [...projects.values()] };
-}
-
-function latestTime(input: SyncInput): number {
-  let latest = 0;
-  for (const at of Object.values(input.completed ?? {})) latest = Math.max(latest, at);
-  for (const d of Object.values(input.drafts ?? {})) latest = Math.max(latest, d.updatedAt);
-  for (const p of input.projects ?? []) latest = Math.max(latest, p.updatedAt);
-  return latest;
+  return { completed, drafts, projects: [...projects.values()], refused };
 }
 
 export class SyncService {
@@ -71,24 +118,24 @@ export class SyncService {
   /**
    * Merges an upload into the account and returns everything the account holds.
    * Completions keep their earliest time; drafts and projects are replaced only
-   * by a strictly newer `updatedAt`; nothing is ever removed.
+   * by a strictly newer `updatedAt`; nothing is ever removed. Completions and
+   * drafts always merge; a project that would take the account past its caps
+   * is refused on its own, and the rest of the upload still counts.
    */
-  async merge(userId: string, input: SyncInput): Promise<SyncData> {
-    if (latestTime(input) > this.now() + MAX_CLOCK_AHEAD_MS) {
-      throw new HttpError(400, SYNC_TEXT.future);
-    }
-    const upload = normalise(input);
+  async merge(userId: string, input: SyncInput): Promise<{ data: SyncData; refused: Refusal[] }> {
+    const upload = normalise(input, this.now());
+    const refused = upload.refused;
 
     return this.db.transaction().execute(async (trx) => {
       if (this.handle.dialect === 'postgres') {
-        // One merge per account at a time: positions and the size check read what
+        // One merge per account at a time: positions and the caps read what
         // the other writer is about to change.
         await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
       }
 
       // Keys are written in sorted order so concurrent merges lock rows alike.
       const completions = [...upload.completed]
-        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .sort(([a], [b]) => byKey(a, b))
         .map(([key, at]) => ({ user_id: userId, key, completed_at: at }));
       for (const rows of chunks(completions)) {
         await trx
@@ -104,7 +151,7 @@ export class SyncService {
       }
 
       const drafts = upload.drafts
-        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .sort(([a], [b]) => byKey(a, b))
         .map(([key, d]) => ({
           user_id: userId,
           key,
@@ -131,13 +178,14 @@ export class SyncService {
           .execute();
       }
 
+      const admitted = await this.admitProjects(trx, userId, upload.projects, refused);
       const top = await trx
         .selectFrom('projects')
         .select((eb) => eb.fn.max('position').as('top'))
         .where('user_id', '=', userId)
         .executeTakeFirst();
       const base = Number(top?.top ?? 0) + 1;
-      const projects = upload.projects
+      const projects = admitted
         .map(({ order, project: p }) => ({
           user_id: userId,
           id: p.id,
@@ -149,7 +197,7 @@ export class SyncService {
           // Only new rows take this; a known project keeps its place in the list.
           position: base + order,
         }))
-        .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+        .sort((a, b) => byKey(a.id, b.id));
       for (const rows of chunks(projects)) {
         await trx
           .insertInto('projects')
@@ -169,18 +217,44 @@ export class SyncService {
           .execute();
       }
 
-      const merged = await this.read(trx, userId);
-      // The account must always fit into one answer and one later upload.
-      if (
-        Object.keys(merged.completed).length > MAX_COMPLETIONS ||
-        Object.keys(merged.drafts).length > MAX_DRAFTS ||
-        merged.projects.length > MAX_PROJECTS ||
-        Buffer.byteLength(JSON.stringify({ data: merged })) > SYNC_BODY_LIMIT_BYTES
-      ) {
-        throw new HttpError(413, SYNC_TEXT.accountFull);
-      }
-      return merged;
+      return { data: await this.read(trx, userId), refused };
     });
+  }
+
+  /**
+   * The uploaded projects that will be written, in upload order: each new or
+   * newer one is taken while the account stays within its count and size.
+   */
+  private async admitProjects(
+    db: Db,
+    userId: string,
+    uploaded: { order: number; project: Project }[],
+    refused: Refusal[],
+  ): Promise<{ order: number; project: Project }[]> {
+    const current = await this.read(db, userId);
+    const stored = new Map(current.projects.map((p) => [p.id, p]));
+    let count = current.projects.length;
+    let size = jsonBytes({ data: current });
+    const admitted: { order: number; project: Project }[] = [];
+    for (const entry of [...uploaded].sort((a, b) => a.order - b.order)) {
+      const { project } = entry;
+      const known = stored.get(project.id);
+      if (known !== undefined && project.updatedAt <= known.updatedAt) continue;
+      if (known === undefined && count >= MAX_PROJECTS) {
+        refused.push({ id: project.id, message: SYNC_TEXT.tooManyProjects(project.name) });
+        continue;
+      }
+      // One comma more for a new element of the list.
+      const grows = jsonBytes(project) - (known === undefined ? -1 : jsonBytes(known));
+      if (size + grows > ACCOUNT_BUDGET_BYTES) {
+        refused.push({ id: project.id, message: SYNC_TEXT.accountFull(project.name) });
+        continue;
+      }
+      size += grows;
+      if (known === undefined) count += 1;
+      admitted.push(entry);
+    }
+    return admitted;
   }
 
   private async read(db: Db, userId: string): Promise<SyncData> {

@@ -31,8 +31,36 @@ describe('offline tutor', () => {
   it.each([
     ['quoted attributes and a link with a query', '<a href="x.html?a=b" class="c">x</a>'],
     ['void tags and commented-out markup', '<img src="a.png" alt="a"><br><!-- <div> -->'],
+    [
+      'a zero and unitless numbers',
+      'HTML:\n\nCSS:\np { margin: 0; flex-grow: 1; opacity: 1 }\nJS:\n',
+    ],
+    ['a comparison in if', 'HTML:\n\nCSS:\n\nJS:\nif (a === 1 && b <= 2) { go(); }'],
   ])('does not complain about %s', (_case, code) => {
     expect(ask(code)).toContain('Žádnou typickou chybu jsem v kódu nenašel');
+  });
+
+  // Inputs that made pattern-based readers backtrack for seconds; each must
+  // simply get its answer (the bench compares their time with ordinary code).
+  const SIZE = 60_000;
+  const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
+  it.each([
+    ['colons as CSS', 'CSS', fill(':')],
+    ['open links', 'HTML', fill('<a ')],
+    ['open paragraphs', 'HTML', fill('<p ')],
+    ['attributes without end', 'HTML', '<p ' + fill('a=b ')],
+    ['quotes without end', 'HTML', fill('<p a="')],
+    ['unclosed conditions', 'JS', fill('if (')],
+    ['conditions without )', 'JS', fill('if (a=b ')],
+    ['lines without colons', 'CSS', fill('\n') + ':'],
+    ['declarations without ;', 'CSS', fill('a:b c\n')],
+    ['a selector that never ends', 'JS', 'querySelector("' + fill('a')],
+    ['section markers', 'HTML', 'HTML:\n' + fill('\nCSS:\n')],
+    ['ids without quotes', 'HTML', fill('id="')],
+  ])('answers %s', (_case, language, code) => {
+    const answer = ask(code, language);
+    expect(answer).toMatch(/^Téma: Lekce/);
+    expect(answer).toContain('Zkus jednu malou změnu');
   });
 
   it('gives the common mistakes of the lesson language when no code is attached', () => {

@@ -1,7 +1,11 @@
+import { stripComments, VOID_ELEMENTS } from '@velto/protocol/codeRules';
+import { assignsInCondition, scanCss, scanHtml, type StartTag } from './codeScan.js';
 import { splitCode, type Tutor, type TutorQuestion } from './tutor.js';
 
 // The built-in tutor: no network, no model. It reads the code it is given and
 // explains what it recognises, then points at the mistakes beginners make most.
+// It answers on the request's own thread, so every reader of the code here is
+// a single pass (see codeScan) or a regular expression without backtracking.
 
 const TAGS: Record<string, string> = {
   html: 'kořen celé stránky',
@@ -41,22 +45,6 @@ const TAGS: Record<string, string> = {
   link: 'připojení externího souboru, třeba stylu',
   meta: 'doplňující informace o stránce',
 };
-
-const VOID_TAGS = new Set([
-  'area',
-  'base',
-  'br',
-  'col',
-  'embed',
-  'hr',
-  'img',
-  'input',
-  'link',
-  'meta',
-  'source',
-  'track',
-  'wbr',
-]);
 
 const PROPERTIES: Record<string, string> = {
   color: 'barva textu',
@@ -114,61 +102,51 @@ function balanced(text: string, open: string, close: string): boolean {
   return depth === 0;
 }
 
-function stripComments(text: string, kind: 'html' | 'css' | 'js'): string {
-  if (kind === 'html') return text.replace(/<!--[\s\S]*?-->/g, '');
-  if (kind === 'css') return text.replace(/\/\*[\s\S]*?\*\//g, '');
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
-}
+// Plain numbers are right for these; every other length needs its unit.
+const UNITLESS = new Set([
+  'opacity',
+  'font-weight',
+  'z-index',
+  'line-height',
+  'flex',
+  'flex-grow',
+  'flex-shrink',
+  'order',
+]);
 
 function explainHtml(html: string, notes: string[], mistakes: string[]) {
-  const tags = unique(
-    [...html.matchAll(/<\/?([a-zA-Z][a-zA-Z0-9-]*)/g)].map((m) => (m[1] ?? '').toLowerCase()),
-  );
-  const known = tags.filter((t) => TAGS[t] !== undefined).slice(0, 8);
+  const scan = scanHtml(html);
+  const known = scan.names.filter((t) => TAGS[t] !== undefined).slice(0, 8);
   for (const tag of known) notes.push(`<${tag}> – ${TAGS[tag]}`);
 
-  for (const tag of tags) {
-    if (VOID_TAGS.has(tag)) continue;
-    const opened = html.match(new RegExp(`<${tag}(\\s[^>]*)?>`, 'gi'))?.length ?? 0;
-    const closed = html.match(new RegExp(`</${tag}\\s*>`, 'gi'))?.length ?? 0;
+  for (const tag of scan.names) {
+    if (VOID_ELEMENTS.has(tag)) continue;
+    const opened = scan.opened.get(tag) ?? 0;
+    const closed = scan.closed.get(tag) ?? 0;
     if (opened > closed) mistakes.push(`Značka <${tag}> není uzavřená – chybí </${tag}>.`);
     else if (closed > opened) mistakes.push(`Je tu </${tag}> navíc, bez otevírací <${tag}>.`);
   }
-  for (const img of html.match(/<img\b[^>]*>/gi) ?? []) {
-    if (!/\balt\s*=/.test(img)) {
-      mistakes.push('Obrázek <img> nemá atribut alt s popisem.');
-      break;
-    }
+  const complete = scan.startTags.filter((t) => t.closedBracket);
+  const has = (tag: StartTag, name: string) => tag.attributes.some((a) => a.name === name);
+  if (complete.some((t) => t.name === 'img' && !has(t, 'alt'))) {
+    mistakes.push('Obrázek <img> nemá atribut alt s popisem.');
   }
-  if (/<a\b(?![^>]*\bhref\s*=)[^>]*>/i.test(html)) {
+  if (complete.some((t) => t.name === 'a' && !has(t, 'href'))) {
     mistakes.push('Odkaz <a> nemá atribut href, takže nikam nevede.');
   }
-  if (
-    /<[a-z][\w-]*(?:\s+[a-z-]+(?:\s*=\s*(?:"[^"]*"|'[^']*'))?)*\s+[a-z-]+\s*=\s*[^"'\s>]/i.test(
-      html,
-    )
-  ) {
+  if (scan.startTags.some((t) => t.attributes.some((a) => a.unquoted))) {
     mistakes.push('Hodnoty atributů piš do uvozovek, třeba class="nadpis".');
   }
 }
 
 function explainCss(css: string, notes: string[], mistakes: string[]) {
-  const properties = unique(
-    [...css.matchAll(/(?:^|[{;\s])([a-z-]+)\s*:/g)].map((m) => m[1] ?? '').filter((p) => p !== ''),
-  );
-  for (const property of properties.filter((p) => PROPERTIES[p] !== undefined).slice(0, 8)) {
+  const scan = scanCss(css);
+  for (const property of scan.properties.filter((p) => PROPERTIES[p] !== undefined).slice(0, 8)) {
     notes.push(`${property} – ${PROPERTIES[property]}`);
   }
   if (!balanced(css, '{', '}')) mistakes.push('Složené závorky { } v CSS nejsou spárované.');
-  // A declaration followed by another on the next line without ";" in between.
-  if (/:[^;{}\n]+\n\s*[a-z-]+\s*:/.test(css)) {
-    mistakes.push('Některé deklaraci v CSS chybí středník ; na konci.');
-  }
-  if (
-    /:\s*\d+\s*[;}]/.test(
-      css.replace(/(opacity|font-weight|z-index|line-height|flex|order)\s*:\s*\d+/g, ''),
-    )
-  ) {
+  if (scan.missingSemicolon) mistakes.push('Některé deklaraci v CSS chybí středník ; na konci.');
+  if (scan.bareNumbers.some((property) => !UNITLESS.has(property.toLowerCase()))) {
     mistakes.push(
       'U délek nezapomeň na jednotku, třeba 20px místo 20 (bez jednotky funguje jen 0).',
     );
@@ -179,17 +157,22 @@ function explainJs(js: string, html: string, notes: string[], mistakes: string[]
   for (const [pattern, text] of JS_FEATURES) if (pattern.test(js)) notes.push(text);
   if (!balanced(js, '(', ')')) mistakes.push('Kulaté závorky ( ) v JavaScriptu nejsou spárované.');
   if (!balanced(js, '{', '}')) mistakes.push('Složené závorky { } v JavaScriptu nejsou spárované.');
-  if (/\bif\s*\([^)=!<>]*[^=!<>]=[^=][^)]*\)/.test(js)) {
+  if (assignsInCondition(js)) {
     mistakes.push('V podmínce if porovnávej pomocí === ; jedno = hodnotu přiřadí.');
   }
   if (/getElementById\s*\(\s*['"`][#.]/.test(js)) {
     mistakes.push('getElementById chce samotné id bez # (getElementById("tlacitko")).');
   }
-  const ids = [...html.matchAll(/\bid\s*=\s*["']([^"']+)["']/g)].map((m) => m[1]);
+  const ids = new Set(
+    scanHtml(html).startTags.flatMap((t) =>
+      t.attributes.filter((a) => a.name === 'id' && a.value).map((a) => a.value ?? ''),
+    ),
+  );
   for (const m of js.matchAll(/querySelector\s*\(\s*['"`]([a-zA-Z][\w-]*)['"`]/g)) {
-    if (ids.includes(m[1])) {
+    const name = m[1] ?? '';
+    if (ids.has(name)) {
       mistakes.push(
-        `querySelector("${m[1]}") hledá značku; pro id napiš querySelector("#${m[1]}").`,
+        `querySelector("${name}") hledá značku; pro id napiš querySelector("#${name}").`,
       );
     }
   }

@@ -19,8 +19,16 @@ export function splitCode(
   code: string,
   language: string,
 ): { html: string; css: string; js: string } {
-  const match = /^HTML:\n([\s\S]*?)\nCSS:\n([\s\S]*?)\nJS:\n([\s\S]*)$/.exec(code);
-  if (match) return { html: match[1] ?? '', css: match[2] ?? '', js: match[3] ?? '' };
+  const head = 'HTML:\n';
+  const css = code.startsWith(head) ? code.indexOf('\nCSS:\n', head.length) : -1;
+  const js = css < 0 ? -1 : code.indexOf('\nJS:\n', css + '\nCSS:\n'.length);
+  if (js >= 0) {
+    return {
+      html: code.slice(head.length, css),
+      css: code.slice(css + '\nCSS:\n'.length, js),
+      js: code.slice(js + '\nJS:\n'.length),
+    };
+  }
   const lang = language.toLowerCase();
   if (lang.includes('css')) return { html: '', css: code, js: '' };
   if (lang.includes('js') || lang.includes('javascript')) return { html: '', css: '', js: code };

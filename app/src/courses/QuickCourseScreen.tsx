@@ -1,0 +1,224 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import type { AppState } from '../state/AppState';
+import { useNavigator } from '../shell/navigator';
+import { PageScaffold } from '../shell/PageScaffold';
+import { argbToCss } from '../shell/theme';
+import { MUTED_TEXT, NAVY, NavyTheme, TILE_BACKGROUND, TILE_BORDER } from './navyTheme';
+import { firstUnsolvedIndex, quickCompletionKey, type QuickCourse } from './quickCourses';
+import { isLastQuestion, nextButtonLabel, optionLetter, optionText, taskHeader } from './quickQuiz';
+
+const RIGHT = 0xff78dccc;
+const WRONG = 0xfff9b2a1;
+
+export interface QuickCourseScreenProps {
+  course: QuickCourse;
+  appState: AppState;
+}
+
+function OptionBox({
+  position,
+  text,
+  state,
+  locked,
+  onChoose,
+}: {
+  position: number;
+  text: string;
+  state: 'right' | 'wrong' | null;
+  locked: boolean;
+  onChoose: () => void;
+}) {
+  const mark = state === 'right' ? RIGHT : state === 'wrong' ? WRONG : null;
+  return (
+    <ButtonBase
+      onClick={onChoose}
+      disabled={locked}
+      aria-pressed={state !== null}
+      aria-label={`${optionLetter(position)}: ${text}`}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '14px',
+        border: `1.5px solid ${mark === null ? TILE_BORDER : argbToCss(mark)}`,
+        bgcolor: mark === null ? TILE_BACKGROUND : argbToCss(mark, 0.18),
+        color: '#fff',
+        '&.Mui-disabled': { color: '#fff' },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 30,
+          height: 30,
+          flexShrink: 0,
+          borderRadius: '9px',
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 900,
+          fontSize: 14,
+          bgcolor: mark === null ? TILE_BORDER : argbToCss(mark),
+          color: mark === null ? '#fff' : NAVY,
+        }}
+      >
+        {optionLetter(position)}
+      </Box>
+      <Typography component="span" sx={{ fontWeight: 600, wordBreak: 'break-word' }}>
+        {text}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function Feedback({ correct, explain }: { correct: boolean; explain: string }) {
+  const colour = argbToCss(correct ? RIGHT : WRONG);
+  return (
+    <Box
+      role="status"
+      sx={{ p: 2, borderRadius: '14px', border: `1.5px solid ${colour}`, bgcolor: TILE_BACKGROUND }}
+    >
+      <Typography sx={{ color: colour, fontWeight: 900, mb: 0.5 }}>
+        {correct ? 'Správně! 🎉' : 'To ještě není ono.'}
+      </Typography>
+      <Typography sx={{ color: '#E2E8F0' }}>
+        {correct ? explain : 'Zkus jinou možnost. Klidně si to promysli.'}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Plays one quick course, question by question, from the first one not yet solved. */
+export function QuickCourseScreen({ course, appState }: QuickCourseScreenProps) {
+  const navigator = useNavigator();
+  const [index, setIndex] = useState(() => firstUnsolvedIndex(course, appState.completed));
+  const [selected, setSelected] = useState<number | null>(null);
+  const [correct, setCorrect] = useState(false);
+  const question = course.questions[index];
+  const colour = argbToCss(course.colour);
+  const nextButton = useRef<HTMLButtonElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const advanced = useRef(false);
+
+  // The chosen option is locked (and so loses the focus) once it is right:
+  // the focus moves on to the button, and from there to the next question.
+  useEffect(() => {
+    if (correct) nextButton.current?.focus();
+  }, [correct]);
+  useEffect(() => {
+    if (advanced.current) heading.current?.focus();
+  }, [index]);
+
+  const choose = (position: number) => {
+    if (question === undefined) return;
+    const right = position === question.answer;
+    setSelected(position);
+    setCorrect(right);
+    // Stored once: a question solved before earns nothing more.
+    if (right) appState.markCompleted(quickCompletionKey(course.id, index));
+  };
+
+  const next = () => {
+    if (!isLastQuestion(index, course)) {
+      advanced.current = true;
+      setIndex(index + 1);
+      setSelected(null);
+      setCorrect(false);
+    } else {
+      navigator.pop();
+    }
+  };
+
+  return (
+    <NavyTheme>
+      <PageScaffold title={`${course.name} · Rychlokurz`}>
+        <Box sx={{ flex: 1, bgcolor: NAVY, color: '#fff' }}>
+          <Stack spacing={2} sx={{ maxWidth: 700, mx: 'auto', p: 2, pb: 4 }}>
+            {question === undefined ? (
+              <Typography sx={{ color: MUTED_TEXT }}>
+                Tento rychlokurz zatím nemá žádné úlohy.
+              </Typography>
+            ) : (
+              <>
+                <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+                  <Typography
+                    data-testid="quiz-header"
+                    sx={{ flex: 1, color: colour, fontWeight: 900, fontSize: 13 }}
+                  >
+                    {taskHeader(index, course)}
+                  </Typography>
+                  <Typography sx={{ color: MUTED_TEXT, fontSize: 12 }}>
+                    +15 XP za první splnění
+                  </Typography>
+                </Stack>
+                <LinearProgress
+                  variant="determinate"
+                  value={((index + 1) / course.questions.length) * 100}
+                  aria-label="Postup rychlokurzem"
+                  sx={{
+                    height: 6,
+                    borderRadius: 3,
+                    bgcolor: TILE_BORDER,
+                    '& .MuiLinearProgress-bar': { bgcolor: colour, borderRadius: 3 },
+                  }}
+                />
+                <Typography
+                  component="h2"
+                  ref={heading}
+                  tabIndex={-1}
+                  sx={{
+                    fontSize: 23,
+                    fontWeight: 900,
+                    lineHeight: 1.3,
+                    wordBreak: 'break-word',
+                    outline: 'none',
+                  }}
+                >
+                  {question.question}
+                </Typography>
+                <Stack spacing={1.25} role="group" aria-label="Možnosti">
+                  {question.options.map((option, position) => (
+                    <OptionBox
+                      key={position}
+                      position={position}
+                      text={optionText(option)}
+                      state={selected === position ? (correct ? 'right' : 'wrong') : null}
+                      locked={correct}
+                      onChoose={() => choose(position)}
+                    />
+                  ))}
+                </Stack>
+                {selected !== null && <Feedback correct={correct} explain={question.explain} />}
+                {correct && (
+                  <Button
+                    ref={nextButton}
+                    variant="contained"
+                    fullWidth
+                    endIcon={<ArrowForwardIcon />}
+                    onClick={next}
+                    sx={{
+                      bgcolor: colour,
+                      color: NAVY,
+                      fontWeight: 900,
+                      '&:hover': { bgcolor: argbToCss(course.colour, 0.85) },
+                    }}
+                  >
+                    {nextButtonLabel(index, course)}
+                  </Button>
+                )}
+              </>
+            )}
+          </Stack>
+        </Box>
+      </PageScaffold>
+    </NavyTheme>
+  );
+}

@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { COMING_SOON } from './languagesPage';
+import { parseQuickCourses } from './quickCourses';
+
+const ASSET = resolve(import.meta.dirname, '../../public/assets/arena_quick_courses.json');
+const courses = parseQuickCourses(readFileSync(ASSET, 'utf8'));
+
+describe('quick course content', () => {
+  it('offers at least ten courses of at least ten questions, with unique ids', () => {
+    expect(courses.length).toBeGreaterThanOrEqual(10);
+    for (const course of courses) expect(course.questions.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(courses.map((course) => course.id)).size).toBe(courses.length);
+    // The id becomes part of stored completion keys: keep it a plain slug.
+    for (const course of courses) expect(course.id).toMatch(/^[a-z][a-z0-9]*$/);
+  });
+
+  it.each(courses.map((course) => [course.name, course] as const))(
+    '%s: every question has distinct text options, a valid answer and an explanation',
+    (_, course) => {
+      for (const question of course.questions) {
+        const where = `${course.id}: ${question.question}`;
+        expect(question.options.length, where).toBeGreaterThanOrEqual(3);
+        for (const option of question.options) expect(typeof option, where).toBe('string');
+        expect(new Set(question.options).size, where).toBe(question.options.length);
+        expect(Number.isInteger(question.answer) && question.answer >= 0, where).toBe(true);
+        expect(question.answer, where).toBeLessThan(question.options.length);
+        expect(question.explain.trim(), where).not.toBe('');
+      }
+      expect(new Set(course.questions.map((q) => q.question)).size).toBe(course.questions.length);
+    },
+  );
+
+  it('replaces some of the languages in preparation', () => {
+    const names = new Set(courses.map((course) => course.name.toLowerCase()));
+    const replaced = COMING_SOON.filter((row) => names.has(row.name.toLowerCase()));
+    expect(replaced.map((row) => row.name)).toEqual(['TypeScript', 'Kotlin', 'PHP', 'Bash']);
+  });
+});

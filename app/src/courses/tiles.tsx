@@ -1,0 +1,267 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import LockClockIcon from '@mui/icons-material/LockClock';
+import { argbToCss } from '../shell/theme';
+import { gridColumns, initialsFontSize, TILE_GAP_PX, type CourseTile } from './languagesPage';
+import { LIGHT_VIOLET, MUTED_TEXT, TILE_BACKGROUND, TILE_BORDER } from './navyTheme';
+
+export function CounterChip({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 999,
+        bgcolor: 'rgba(255, 255, 255, 0.13)',
+        border: '1px solid rgba(255, 255, 255, 0.18)',
+        color: '#fff',
+        fontSize: 12,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export function SectionHeader({
+  title,
+  subtitle,
+  icon,
+}: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+}) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mt: 1 }}>
+      <Box
+        sx={{
+          width: 38,
+          height: 38,
+          flexShrink: 0,
+          borderRadius: '11px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: TILE_BACKGROUND,
+          border: `1px solid ${TILE_BORDER}`,
+          color: LIGHT_VIOLET,
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h2" sx={{ color: '#fff', fontWeight: 800, fontSize: 19 }}>
+          {title}
+        </Typography>
+        <Typography sx={{ color: MUTED_TEXT, fontSize: 12 }}>{subtitle}</Typography>
+      </Box>
+    </Stack>
+  );
+}
+
+function TileBody({ tile, extraFooterSpace }: { tile: CourseTile; extraFooterSpace: boolean }) {
+  const accent = argbToCss(tile.accent);
+  return (
+    <Box sx={{ p: 2, display: 'grid', gap: 1, gridTemplateColumns: 'minmax(0, 1fr)' }}>
+      <Stack direction="row" sx={{ alignItems: 'flex-start', justifyContent: 'space-between' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 49,
+            height: 49,
+            flexShrink: 0,
+            borderRadius: '14px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: argbToCss(tile.accent, 0.15),
+            color: accent,
+            fontWeight: 900,
+            fontSize: initialsFontSize(tile.initials),
+            overflow: 'hidden',
+            textAlign: 'center',
+            lineHeight: 1.1,
+            wordBreak: 'break-word',
+          }}
+        >
+          {tile.initials}
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            px: 1,
+            py: 0.375,
+            borderRadius: 999,
+            bgcolor: argbToCss(tile.accent, 0.13),
+            color: accent,
+            fontSize: 11,
+            fontWeight: 800,
+            letterSpacing: '0.04em',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {tile.badge}
+        </Box>
+      </Stack>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h3" noWrap sx={{ color: '#fff', fontWeight: 800, fontSize: 17 }}>
+          {tile.title}
+        </Typography>
+        <Typography
+          sx={{
+            color: MUTED_TEXT,
+            fontSize: 13,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            minHeight: '2.86em',
+          }}
+        >
+          {tile.subtitle}
+        </Typography>
+      </Box>
+      {tile.progress !== null && (
+        <LinearProgress
+          variant="determinate"
+          value={Math.min(1, Math.max(0, tile.progress)) * 100}
+          aria-label={`Postup: ${tile.title}`}
+          sx={{
+            height: 5,
+            borderRadius: 3,
+            bgcolor: TILE_BORDER,
+            '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: 3 },
+          }}
+        />
+      )}
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 32 }}>
+        <Typography sx={{ flex: 1, color: MUTED_TEXT, fontSize: 13, fontWeight: 700 }}>
+          {tile.footer}
+        </Typography>
+        {/* Room for an action laid over the tile's footer. */}
+        {extraFooterSpace && <Box sx={{ width: FOOTER_ACTION_WIDTH_PX }} />}
+        {tile.active ? (
+          <ArrowForwardIcon sx={{ color: accent, fontSize: 20 }} />
+        ) : (
+          <LockClockIcon sx={{ color: MUTED_TEXT, fontSize: 20 }} />
+        )}
+      </Stack>
+    </Box>
+  );
+}
+
+const FOOTER_ACTION_WIDTH_PX = 118;
+
+/** Title first, so a screen reader (and a search by voice) starts with the name. */
+function tileLabel(tile: CourseTile): string {
+  return `${tile.title}, ${tile.subtitle}, ${tile.footer}`;
+}
+
+/**
+ * One tile of the courses page. The footer action (a course's lesson list) sits
+ * over the tile instead of inside its tap area: a button in a button is
+ * neither valid nor usable with a screen reader.
+ */
+export function CourseTileView({
+  tile,
+  onTap,
+  footerAction,
+}: {
+  tile: CourseTile;
+  onTap?: () => void;
+  footerAction?: { label: string; onTap: () => void };
+}) {
+  const body = <TileBody tile={tile} extraFooterSpace={footerAction !== undefined} />;
+  return (
+    <Card
+      data-testid="course-tile"
+      sx={{
+        position: 'relative',
+        bgcolor: TILE_BACKGROUND,
+        border: `1px solid ${TILE_BORDER}`,
+        borderRadius: '18px',
+        height: '100%',
+      }}
+    >
+      {tile.active && onTap !== undefined ? (
+        <CardActionArea onClick={onTap} aria-label={tileLabel(tile)} sx={{ height: '100%' }}>
+          {body}
+        </CardActionArea>
+      ) : (
+        <Box role="group" aria-label={tileLabel(tile)}>
+          {body}
+        </Box>
+      )}
+      {footerAction !== undefined && (
+        <Button
+          size="small"
+          onClick={footerAction.onTap}
+          aria-label={`${footerAction.label}: ${tile.title}`}
+          sx={{
+            position: 'absolute',
+            right: 44,
+            bottom: 16,
+            width: FOOTER_ACTION_WIDTH_PX,
+            height: 32,
+            borderRadius: 999,
+            color: argbToCss(tile.accent),
+            bgcolor: argbToCss(tile.accent, 0.1),
+            fontSize: 13,
+            '&:hover': { bgcolor: argbToCss(tile.accent, 0.2) },
+          }}
+        >
+          {footerAction.label}
+        </Button>
+      )}
+    </Card>
+  );
+}
+
+/** Width of the element, following resizes; 0 until it is laid out. */
+function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+  const ref = useRef<T | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return undefined;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** The tiles of one section, in as many columns as the available width allows. */
+export function ResponsiveTiles({ label, children }: { label: string; children: ReactNode }) {
+  const [ref, width] = useWidth<HTMLDivElement>();
+  const columns = gridColumns(width);
+  return (
+    <Box
+      ref={ref}
+      role="list"
+      aria-label={label}
+      data-columns={columns}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: `${TILE_GAP_PX}px`,
+        '& > *': { minWidth: 0 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,294 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { ArenaGroupsTable } from '../db/schema.js';
+import { ensurePlayer } from './players.js';
+import { LEAGUE, TIERS } from './rules.js';
+import { weekStartOf } from './time.js';
+import { inTransaction } from './transaction.js';
+import { rankGroup } from './zones.js';
+import type { ArenaProfile, Leaderboard } from './schemas.js';
+import type { Static } from '@sinclair/typebox';
+
+export interface Membership {
+  weekStart: number;
+  groupId: string;
+  tier: number;
+  xp: number;
+}
+
+function clampTier(tier: number): number {
+  return Math.max(0, Math.min(TIERS.length - 1, tier));
+}
+
+export function tierInfo(tier: number): { name: string; symbol: string; tier: number } {
+  const t = clampTier(tier);
+  const { name, symbol } = TIERS[t]!;
+  return { name, symbol, tier: t };
+}
+
+/**
+ * Weekly leagues. Nothing runs in the background: the first request of a new
+ * week evaluates the weeks that ended, and opted-in players are seated in a
+ * group of the new week when they next show up.
+ */
+export class LeagueService {
+  /** The newest week this process knows to be evaluated; saves a query per request. */
+  private evaluatedWeek = -Infinity;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  currentWeek(): number {
+    return weekStartOf(this.now());
+  }
+
+  /**
+   * Evaluates every group of an ended week exactly once. The marker row of the
+   * current week is inserted once across all racing requests and processes;
+   * whoever inserts it does the evaluation in the same transaction, and the
+   * others wait on that row until it is committed.
+   */
+  async settleEndedWeeks(): Promise<void> {
+    const week = this.currentWeek();
+    if (this.evaluatedWeek >= week) return;
+    const at = this.now();
+    await this.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto('arena_rollovers')
+        .values({ week_start: week, evaluated_at: at })
+        .onConflict((oc) => oc.column('week_start').doNothing())
+        .returning('week_start')
+        .executeTakeFirst();
+      if (claimed === undefined) return;
+      const groups = await trx
+        .selectFrom('arena_groups')
+        .selectAll()
+        .where('week_start', '<', week)
+        .where('evaluated_at', 'is', null)
+        .orderBy('week_start')
+        .orderBy('id')
+        .execute();
+      for (const group of groups) await this.evaluateGroup(trx, group, at);
+    });
+    this.evaluatedWeek = Math.max(this.evaluatedWeek, week);
+  }
+
+  private async evaluateGroup(trx: Db, group: ArenaGroupsTable, at: number): Promise<void> {
+    const claimed = await trx
+      .updateTable('arena_groups')
+      .set({ evaluated_at: at })
+      .where('id', '=', group.id)
+      .where('evaluated_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (claimed === undefined) return;
+    const members = await trx
+      .selectFrom('arena_members')
+      .select(['user_id as userId', 'xp', 'xp_at as xpAt'])
+      .where('group_id', '=', group.id)
+      .execute();
+    for (const standing of rankGroup(members, group.tier)) {
+      const move = standing.zone === 'up' ? 1 : standing.zone === 'down' ? -1 : 0;
+      const prestige = standing.xp > 0 ? (LEAGUE.prestigeByPlace[standing.rank - 1] ?? 0) : 0;
+      if (move === 0 && prestige === 0) continue;
+      await trx
+        .updateTable('arena_players')
+        .set((eb) => ({
+          tier: clampTier(group.tier + move),
+          prestige: eb('prestige', '+', prestige),
+        }))
+        .where('user_id', '=', standing.userId)
+        .execute();
+    }
+  }
+
+  /** The player's seat this week; an opted-in player without one gets one now. */
+  async membership(userId: string): Promise<Membership | undefined> {
+    await this.settleEndedWeeks();
+    const week = this.currentWeek();
+    const found = await this.findMembership(this.db, userId, week);
+    if (found !== undefined) return found;
+    const player = await ensurePlayer(this.db, userId, this.now());
+    if (player.opted_in !== 1) return undefined;
+    return this.db.transaction().execute(async (trx) => {
+      await this.seat(trx, userId, week, player.tier);
+      return this.findMembership(trx, userId, week);
+    });
+  }
+
+  private async findMembership(db: Db, userId: string, week: number) {
+    const row = await db
+      .selectFrom('arena_members')
+      .innerJoin('arena_groups', 'arena_groups.id', 'arena_members.group_id')
+      .select(['arena_members.group_id', 'arena_members.xp', 'arena_groups.tier'])
+      .where('arena_members.week_start', '=', week)
+      .where('arena_members.user_id', '=', userId)
+      .executeTakeFirst();
+    if (row === undefined || row.group_id === null) return undefined;
+    return { weekStart: week, groupId: row.group_id, tier: row.tier, xp: row.xp };
+  }
+
+  /** Puts the player into a group of the week once, however many requests race. */
+  private async seat(trx: Db, userId: string, week: number, tier: number): Promise<void> {
+    const at = this.now();
+    const placed = await trx
+      .insertInto('arena_members')
+      .values({
+        week_start: week,
+        user_id: userId,
+        group_id: null,
+        xp: 0,
+        xp_at: at,
+        joined_at: at,
+      })
+      .onConflict((oc) => oc.columns(['week_start', 'user_id']).doNothing())
+      .returning('user_id')
+      .executeTakeFirst();
+    if (placed === undefined) return;
+    const groupId = await this.takeSeat(trx, week, tier, at);
+    await trx
+      .updateTable('arena_members')
+      .set({ group_id: groupId })
+      .where('week_start', '=', week)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  /**
+   * A seat in the oldest group of the tier that has room. The size is raised
+   * only while it is below the maximum, in the same statement that checks it,
+   * so racing joiners can never push a group past it.
+   */
+  private async takeSeat(trx: Db, week: number, tier: number, at: number): Promise<string> {
+    for (let tries = 0; tries < 10; tries += 1) {
+      const open = await trx
+        .selectFrom('arena_groups')
+        .select('id')
+        .where('week_start', '=', week)
+        .where('tier', '=', tier)
+        .where('size', '<', LEAGUE.groupMaxPlayers)
+        .orderBy('created_at')
+        .orderBy('id')
+        .executeTakeFirst();
+      if (open === undefined) break;
+      const taken = await trx
+        .updateTable('arena_groups')
+        .set((eb) => ({ size: eb('size', '+', 1) }))
+        .where('id', '=', open.id)
+        .where('size', '<', LEAGUE.groupMaxPlayers)
+        .returning('id')
+        .executeTakeFirst();
+      if (taken !== undefined) return taken.id;
+    }
+    const id = randomUUID();
+    await trx
+      .insertInto('arena_groups')
+      .values({ id, week_start: week, tier, size: 1, created_at: at, evaluated_at: null })
+      .execute();
+    return id;
+  }
+
+  async profile(userId: string): Promise<Static<typeof ArenaProfile>> {
+    const member = await this.membership(userId);
+    const player = await ensurePlayer(this.db, userId, this.now());
+    return {
+      optedIn: player.opted_in === 1,
+      league: tierInfo(member?.tier ?? player.tier),
+      weeklyXp: member?.xp ?? 0,
+      prestige: player.prestige,
+      friendCode: player.friend_code,
+    };
+  }
+
+  async join(userId: string): Promise<void> {
+    await this.settleEndedWeeks();
+    const player = await ensurePlayer(this.db, userId, this.now());
+    const week = this.currentWeek();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('arena_players')
+        .set({ opted_in: 1 })
+        .where('user_id', '=', userId)
+        .execute();
+      await this.seat(trx, userId, week, player.tier);
+    });
+  }
+
+  /** Leaving gives up the seat and this week's XP; joining again starts from 0. */
+  async leave(userId: string): Promise<void> {
+    await ensurePlayer(this.db, userId, this.now());
+    const week = this.currentWeek();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('arena_players')
+        .set({ opted_in: 0 })
+        .where('user_id', '=', userId)
+        .execute();
+      const left = await trx
+        .deleteFrom('arena_members')
+        .where('week_start', '=', week)
+        .where('user_id', '=', userId)
+        .returning('group_id')
+        .executeTakeFirst();
+      if (left?.group_id != null) {
+        await trx
+          .updateTable('arena_groups')
+          .set((eb) => ({ size: eb('size', '-', 1) }))
+          .where('id', '=', left.group_id)
+          .where('size', '>', 0)
+          .execute();
+      }
+    });
+  }
+
+  async leaderboard(userId: string): Promise<Static<typeof Leaderboard>> {
+    // The whole board in one query on the common path: the player already has a seat.
+    let rows = await this.groupOf(userId);
+    if (rows.length === 0) {
+      if ((await this.membership(userId)) === undefined) return { players: [], groupSize: 0 };
+      rows = await this.groupOf(userId);
+    }
+    const players = rankGroup(rows, rows[0]?.tier ?? 0).map((p) => ({
+      rank: p.rank,
+      name: p.name,
+      xp: p.xp,
+      zone: p.zone,
+      isMe: p.userId === userId,
+    }));
+    return { players, groupSize: players.length };
+  }
+
+  /** Everyone seated in the player's group of this week, with the group's tier. */
+  private groupOf(userId: string) {
+    const week = this.currentWeek();
+    return this.db
+      .selectFrom('arena_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .innerJoin('arena_groups as g', 'g.id', 'm.group_id')
+      .select(['m.user_id as userId', 'm.xp', 'm.xp_at as xpAt', 'u.name', 'g.tier'])
+      .where('m.group_id', '=', (eb) =>
+        eb
+          .selectFrom('arena_members as mine')
+          .select('mine.group_id')
+          .where('mine.week_start', '=', week)
+          .where('mine.user_id', '=', userId),
+      )
+      .execute();
+  }
+
+  /** Adds league XP to this week's seat; false when the player holds none. */
+  async addWeeklyXp(db: Db, userId: string, xp: number): Promise<boolean> {
+    return inTransaction(db, async (trx) => {
+      const row = await trx
+        .updateTable('arena_members')
+        .set((eb) => ({ xp: eb('xp', '+', xp), xp_at: this.now() }))
+        .where('week_start', '=', this.currentWeek())
+        .where('user_id', '=', userId)
+        .returning('xp')
+        .executeTakeFirst();
+      return row !== undefined;
+    });
+  }
+}

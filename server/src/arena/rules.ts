@@ -1,0 +1,55 @@
+// Every number the Arena and the rewards play by. The app states several of
+// these to the learner word for word (group size, 12 players, 10 up and 5 down
+// at 30, 20 XP, 5 attempts, Monday 00:00 UTC, days in Czech time), so a change
+// here is a change of what the screens promise.
+
+export const MINUTE_MS = 60_000;
+export const DAY_MS = 24 * 60 * MINUTE_MS;
+export const WEEK_MS = 7 * DAY_MS;
+/** 1970-01-01 was a Thursday; the first Monday 00:00 UTC came four days later. */
+export const FIRST_MONDAY_UTC_MS = 4 * DAY_MS;
+
+export const LEAGUE = {
+  groupMaxPlayers: 30,
+  /** Below this many players in a group nobody is promoted or relegated that week. */
+  zonesMinPlayers: 12,
+  /** Promotion and relegation at a full group; smaller groups scale these down. */
+  promotedAtFullGroup: 10,
+  relegatedAtFullGroup: 5,
+  /** Prestige points for the first, second and third place of an ended week (with XP above 0). */
+  prestigeByPlace: [3, 2, 1] as readonly number[],
+} as const;
+
+/** League tiers from the lowest; a new player starts in the first. */
+export const TIERS: readonly { name: string; symbol: string }[] = [
+  { name: 'Jiskra', symbol: '⚡' },
+  { name: 'Plamen', symbol: '🔥' },
+  { name: 'Kometa', symbol: '☄️' },
+  { name: 'Hvězda', symbol: '⭐' },
+  { name: 'Diamant', symbol: '💎' },
+  { name: 'Legenda', symbol: '👑' },
+];
+
+export const CHALLENGES = {
+  perWeek: 5,
+  maxAttemptsPerWeek: 5,
+  xpForCorrectAnswer: 20,
+} as const;
+
+export const FRIENDS = {
+  codeLength: 8,
+  codeMaxLength: 14,
+  /** Unanswered requests one player may have out at once. */
+  maxPendingOutgoing: 20,
+} as const;
+
+export const REWARDS = {
+  timeZone: 'Europe/Prague',
+  dailyMaxAttempts: 3,
+  dailyRewardTukaky: 15,
+  freezePriceTukaky: 30,
+  maxFreezes: 2,
+  recoveryPriceTukaky: 45,
+  calendarDays: 7,
+  historyEntries: 20,
+} as const;

@@ -1,0 +1,45 @@
+import { LEAGUE, TIERS } from './rules.js';
+
+export type Zone = 'up' | 'down' | 'waiting';
+
+export interface Standing {
+  userId: string;
+  xp: number;
+  /** When the player reached their current XP (their join time while at 0). */
+  xpAt: number;
+}
+
+/**
+ * How many of a group move at the end of the week. A full group promotes 10
+ * and relegates 5; smaller groups (from 12 players) keep the same shares,
+ * rounded. Nobody is relegated out of the lowest tier or promoted past the top.
+ */
+export function zoneCounts(players: number, tier: number): { up: number; down: number } {
+  if (players < LEAGUE.zonesMinPlayers) return { up: 0, down: 0 };
+  const share = players / LEAGUE.groupMaxPlayers;
+  return {
+    up: tier >= TIERS.length - 1 ? 0 : Math.round(LEAGUE.promotedAtFullGroup * share),
+    down: tier <= 0 ? 0 : Math.round(LEAGUE.relegatedAtFullGroup * share),
+  };
+}
+
+/** Higher XP first; equal XP goes to whoever reached it first, then by id, so ranks never flicker. */
+export function compareStandings(a: Standing, b: Standing): number {
+  if (a.xp !== b.xp) return b.xp - a.xp;
+  if (a.xpAt !== b.xpAt) return a.xpAt - b.xpAt;
+  return a.userId < b.userId ? -1 : a.userId > b.userId ? 1 : 0;
+}
+
+/** Ranks (from 1) and zones of a group, in rank order. */
+export function rankGroup<T extends Standing>(
+  standings: readonly T[],
+  tier: number,
+): (T & { rank: number; zone: Zone })[] {
+  const sorted = [...standings].sort(compareStandings);
+  const { up, down } = zoneCounts(sorted.length, tier);
+  return sorted.map((s, i) => ({
+    ...s,
+    rank: i + 1,
+    zone: i < up ? 'up' : i >= sorted.length - down ? 'down' : 'waiting',
+  }));
+}
