@@ -21,6 +21,12 @@ const numbers = new Intl.NumberFormat('cs');
 /** Nominative: "Série 2 dny". */
 export const DAYS: CzechForms = { one: 'den', few: 'dny', many: 'dne', other: 'dní' };
 
+/** Nominative: "1 lekce", "3 lekce", "12 lekcí". */
+export const LESSONS: CzechForms = { one: 'lekce', few: 'lekce', many: 'lekce', other: 'lekcí' };
+
+/** Nominative: "1 úkol", "4 úkoly", "5 úkolů". */
+export const TASKS: CzechForms = { one: 'úkol', few: 'úkoly', many: 'úkolu', other: 'úkolů' };
+
 /** Genitive after "z" or "/": "1 / 1 lekce", "0 / 5 lekcí". */
 export const OF_LESSONS: CzechForms = {
   one: 'lekce',
