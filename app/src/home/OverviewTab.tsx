@@ -64,7 +64,15 @@ function HeroPill({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-function StatCard({ value, label, icon }: { value: string; label: string; icon: ReactNode }) {
+export function StatCard({
+  value,
+  label,
+  icon,
+}: {
+  value: string;
+  label: string;
+  icon: ReactNode;
+}) {
   return (
     <Card sx={{ p: 1.5, display: 'grid', justifyItems: 'center', gap: 0.5, minWidth: 0 }}>
       <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>

@@ -23,6 +23,7 @@ import type { UserProject } from '../state/codeFiles';
 import type { ShellActions } from '../shell/shellActions';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { ACCENT } from '../shell/theme';
+import { MAX_NAME_LENGTH } from '../state/sync';
 
 export type ProjectsTabProps = { appState: AppState } & Pick<ShellActions, 'onOpenProject'>;
 
@@ -56,6 +57,8 @@ function CreateProjectDialog({
           label="Název projektu"
           value={name}
           onChange={(event) => setName(event.target.value)}
+          // The service keeps names up to this length; longer ones would never sync.
+          slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
           sx={{ mt: 1 }}
         />
       </DialogContent>

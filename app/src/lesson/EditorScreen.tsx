@@ -32,6 +32,8 @@ import { tutorPage } from '../shell/pages';
 import { VeltoSwitcher, type VeltoOption } from '../ui/VeltoSwitcher';
 import { evaluateLesson, isPassed } from './checker';
 import { CodeEditor } from './CodeEditor';
+import { PaneLimitNotice } from './PaneLimitNotice';
+import { useSyncedFilesRevision } from './useSyncedFiles';
 import { createPaneState } from './codeEditorSetup';
 import { CodePreview } from './CodePreview';
 import { lessonAfter, lessonGroup } from './lessonNavigation';
@@ -81,6 +83,15 @@ class PaneControllers {
   set(pane: Pane, state: EditorState): void {
     this.states[pane] = state;
   }
+
+  /** Takes over text that arrived from another device; undo history starts anew. */
+  reload(files: CodeFiles, dark: boolean): void {
+    for (const pane of ['html', 'css', 'js'] as const) {
+      if (this.states[pane].doc.toString() !== files[pane]) {
+        this.states[pane] = createPaneState(pane, files[pane], dark);
+      }
+    }
+  }
 }
 
 function useKeyboardInset(keyboard: KeyboardInset): number {
@@ -104,11 +115,17 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
   const completed = useAppSelector((state) => (lesson ? state.completed.has(lesson.id) : false));
   const keyboardOpen = useKeyboardInset(appState.platform.keyboard) > 0;
 
-  // The edited object is fixed for the screen's life, even if a sync later replaces the draft.
+  // The edited object is fixed for the screen's life; a sync rewrites it in place.
   const [files] = useState<CodeFiles>(
     () => givenFiles ?? (lesson ? appState.draft(lesson) : appState.scratch()),
   );
   const [controllers] = useState(() => new PaneControllers(files, dark));
+  const syncedRevision = useSyncedFilesRevision(appState, files);
+  const [shownRevision, setShownRevision] = useState(syncedRevision);
+  if (shownRevision !== syncedRevision) {
+    controllers.reload(files, dark);
+    setShownRevision(syncedRevision);
+  }
 
   // A lesson opens where its task is: the pane its rules look at first.
   const [activePane, setActivePane] = useState<Pane>(() => openingPane(lesson));
@@ -199,13 +216,14 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         <Box sx={{ flex: 1 }} />
         <CloudDoneIcon fontSize="small" sx={{ color: 'text.disabled' }} aria-hidden />
       </Box>
+      <PaneLimitNotice files={files} />
       <Box
         {...codeFocus.handlers}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}
       >
         {/* Keyed by pane: a switch mounts a fresh field bound to that pane's state. */}
         <CodeEditor
-          key={activePane}
+          key={`${activePane}-${shownRevision}`}
           initialState={controllers.get(activePane)}
           autoFocus={focusNewPane}
           onStateChange={(state) => controllers.set(activePane, state)}

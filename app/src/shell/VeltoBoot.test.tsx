@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from '../platform/history';
 import { createMemoryPlatform } from '../platform/memory';
@@ -15,7 +15,8 @@ function boot(catalogue: string | undefined) {
 }
 
 function selectedTab(): string | null {
-  return screen
+  // Only the navigation: a tab's own switcher has pressed buttons too.
+  return within(screen.getByRole('navigation', { name: 'Hlavní navigace' }))
     .getAllByRole('button', { pressed: true })
     .map((button) => button.getAttribute('aria-label'))
     .join();

@@ -8,6 +8,7 @@ import type { PageHistory } from '../platform/history';
 import type { Platform } from '../platform/types';
 import { AppState, errorText } from '../state/AppState';
 import { AppStateProvider, useAppSelector } from '../state/useAppState';
+import { NoticeBar } from '../ui/NoticeBar';
 import { VeltoUpdateGate } from '../update/VeltoUpdateGate';
 import { AppShell } from './AppShell';
 import { NavigatorProvider } from './navigator';
@@ -80,6 +81,7 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <NavigatorProvider history={history}>{page}</NavigatorProvider>
+      {loaded && <NoticeBar />}
     </ThemeProvider>
   );
 }

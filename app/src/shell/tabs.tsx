@@ -5,6 +5,7 @@ import FolderCopyIcon from '@mui/icons-material/FolderCopy';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import { LanguagesTab } from '../courses/LanguagesTab';
+import { AccountTab } from '../home/AccountTab';
 import { OverviewTab } from '../home/OverviewTab';
 import { ProjectsTab } from '../home/ProjectsTab';
 import type { AppState } from '../state/AppState';
@@ -35,6 +36,10 @@ function ProjectsScreen({ appState, actions }: TabScreenProps) {
   return <ProjectsTab appState={appState} onOpenProject={actions.onOpenProject} />;
 }
 
+function AccountScreen({ appState }: TabScreenProps) {
+  return <AccountTab appState={appState} />;
+}
+
 function placeholder(title: string): ComponentType<TabScreenProps> {
   const screen = () => <Placeholder title={title} />;
   screen.displayName = `Placeholder(${title})`;
@@ -47,7 +52,7 @@ export const TABS: readonly TabEntry[] = [
   { id: 'courses', label: 'Kurzy', icon: <SchoolIcon />, screen: LanguagesTab },
   { id: 'arena', label: 'Arena', icon: <EmojiEventsIcon />, screen: placeholder('Arena') },
   { id: 'projects', label: 'Projekty', icon: <FolderCopyIcon />, screen: ProjectsScreen },
-  { id: 'account', label: 'Účet', icon: <PersonIcon />, screen: placeholder('Účet') },
+  { id: 'account', label: 'Účet', icon: <PersonIcon />, screen: AccountScreen },
 ];
 
 export const HOME_TAB: TabId = 'home';

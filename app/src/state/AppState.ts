@@ -3,11 +3,20 @@ import { parseCatalogueText, type Course, type Lesson } from './catalogue';
 import { CodeFiles, UserProject, type Pane } from './codeFiles';
 import { isObject, type JsonObject } from './json';
 import { defaultApiBase } from './serviceConfig';
+import { serviceRequest, type ServiceMethod } from './serviceClient';
+import * as session from './session';
+import { SESSION_TOKEN_KEY, SESSION_USER_KEY } from './session';
+import {
+  clampName,
+  forgetBaseline,
+  MAX_NAME_LENGTH,
+  synchronizeState,
+  UNTOUCHED_DRAFT_TIME,
+} from './sync';
 
 /** Key of the whole saved state in the preferences store. */
 export const STATE_KEY = 'velto_native_0_2';
-export const SESSION_TOKEN_KEY = 'session_token';
-export const SESSION_USER_KEY = 'session_user';
+export { SESSION_TOKEN_KEY, SESSION_USER_KEY };
 
 export const SAVE_DEBOUNCE_MS = 700;
 export const SYNC_DELAY_MS = 4000;
@@ -101,6 +110,7 @@ export class AppState {
       this.platform.log.debug(RESTORE_FAILED_LOG + errorText(error));
     }
     this.loaded = true;
+    this.syncWhenResumed();
     this.notify();
   }
 
@@ -199,10 +209,105 @@ export class AppState {
     }
   }
 
-  /** Sends local progress to the service and merges its answer. */
-  async synchronize(): Promise<void> {
-    // The service exchange arrives with the account features.
+  // ── service, session and synchronisation (state/session.ts, state/sync.ts) ──
+
+  _request(method: ServiceMethod, path: string, body: object = {}): Promise<JsonObject> {
+    return serviceRequest(this, method, path, body);
   }
+
+  login(email: string, password: string): Promise<void> {
+    return session.login(this, email, password);
+  }
+
+  register(name: string, email: string, password: string): Promise<void> {
+    return session.register(this, name, email, password);
+  }
+
+  verify(email: string, code: string): Promise<void> {
+    return session.verify(this, email, code);
+  }
+
+  resend(email: string): Promise<void> {
+    return session.resend(this, email);
+  }
+
+  logout(): Promise<void> {
+    return session.logout(this);
+  }
+
+  requireLogin = (token: string | null): Promise<void> => session.requireLogin(this, token);
+
+  _setSession(response: JsonObject): Promise<void> {
+    return session.setSession(this, response);
+  }
+
+  sessionStarted(): Promise<void> {
+    return forgetBaseline(this);
+  }
+
+  setApiBase(text: string): void {
+    session.setApiBase(this, text);
+  }
+
+  /** Sends local progress to the service and merges its answer. */
+  synchronize(): Promise<void> {
+    return synchronizeState(this);
+  }
+
+  draftTitle(key: string): string {
+    if (key === SCRATCH_KEY) return 'Volný editor';
+    for (const course of this.courses) {
+      const lesson = course.lessons.find((candidate) => candidate.id === key);
+      if (lesson) return lesson.title;
+    }
+    return key;
+  }
+
+  private replacedListeners = new Set<(files: CodeFiles) => void>();
+
+  /** An open editor hears here when a synchronisation rewrote its files in place. */
+  onFilesReplaced(listener: (files: CodeFiles) => void): () => void {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  }
+
+  filesReplaced(files: CodeFiles[]): void {
+    for (const listener of [...this.replacedListeners]) for (const one of files) listener(one);
+  }
+
+  /** The message bar's text: shown once, then dismissed by the bar. */
+  notice: { id: number; text: string } | null = null;
+  private noticeCount = 0;
+
+  showNotice(text: string): void {
+    this.noticeCount += 1;
+    this.notice = { id: this.noticeCount, text };
+    this.notify();
+  }
+
+  dismissNotice(id: number): void {
+    if (this.notice?.id !== id) return;
+    this.notice = null;
+    this.notify();
+  }
+
+  private stopResumeSync: (() => void) | null = null;
+
+  /**
+   * At start and back in the foreground, the learner expects to see what
+   * another device did meanwhile, also in an editor left open.
+   */
+  private syncWhenResumed(): void {
+    const syncInBackground = () => {
+      if (this.token === null) return;
+      this.synchronize().catch((error: unknown) => {
+        this.platform.log.debug(SYNC_PENDING_LOG + errorText(error));
+      });
+    };
+    this.stopResumeSync ??= this.platform.lifecycle.onResumed(syncInBackground);
+    syncInBackground();
+  }
+  // ── end of service, session and synchronisation ──
 
   // ── progress ──────────────────────────────────────────────────────────
 
@@ -249,11 +354,15 @@ export class AppState {
     return this.draftFor(lesson.id, lesson.html, lesson.css, lesson.js);
   }
 
-  /** Creating a draft is not a change: it is saved with the next real one. */
+  /**
+   * Creating a draft is not a change: it is saved with the next real one.
+   * Untouched starter code is dated 0, so any copy the learner wrote on
+   * another device wins the synchronisation over it.
+   */
   private draftFor(key: string, html: string, css: string, js: string): CodeFiles {
     let files = this.drafts.get(key);
     if (files === undefined) {
-      files = new CodeFiles(html, css, js, this.platform.clock.now());
+      files = new CodeFiles(html, css, js, UNTOUCHED_DRAFT_TIME);
       this.drafts.set(key, files);
     }
     return files;
@@ -267,13 +376,18 @@ export class AppState {
     this.changed();
   }
 
-  addProject(name: string): UserProject {
+  newProjectId(): string {
     let micros = this.platform.clock.nowMicros();
     // Two projects made within one microsecond must still get distinct ids.
     while (this.projects.some((project) => project.id === `p-${micros}`)) micros += 1;
+    return `p-${micros}`;
+  }
+
+  addProject(name: string): UserProject {
     const project = new UserProject(
-      `p-${micros}`,
-      name.trim() || 'Můj projekt',
+      this.newProjectId(),
+      // The service stores names of at most this length; the dialog stops there too.
+      clampName(name.trim(), MAX_NAME_LENGTH) || 'Můj projekt',
       new CodeFiles('<h1>Můj projekt</h1>', '', '', this.platform.clock.now()),
     );
     this.projects.unshift(project);
@@ -299,6 +413,7 @@ export class AppState {
     this.saveTimer = null;
     this.syncTimer = null;
     this.listeners.clear();
+    this.stopResumeSync?.();
     this.disposed = true;
   }
 }

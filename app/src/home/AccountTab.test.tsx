@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { AppState } from '../state/AppState';
+import { AccountTab } from './AccountTab';
+
+let state: AppState;
+let platform: MemoryPlatform;
+afterEach(() => state.dispose());
+
+async function renderTab() {
+  platform = createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } });
+  state = new AppState(platform, 'https://velto.test');
+  await state.initialize();
+  render(<AccountTab appState={state} />);
+  return userEvent.setup();
+}
+
+const card = () => screen.getByRole('region', { name: 'Účet' });
+const field = (label: string) => within(card()).getByLabelText(label) as HTMLInputElement;
+const button = (name: string) => within(card()).getByRole('button', { name });
+const status = () => within(card()).findByRole('status');
+
+const SESSION = { token: 'T1', user: { name: 'Eva', email: 'eva@example.com' } };
+
+describe('AccountTab', () => {
+  it('keeps the password after a failed log-in and clears it after a successful one', async () => {
+    const user = await renderTab();
+    platform.http
+      .respond({ status: 401, json: { error: 'Špatný e-mail nebo heslo.' } })
+      .respond({ json: SESSION })
+      .respond({ json: { data: { completed: { a: 1, 'practice-b': 2 } } } });
+    await user.type(field('E-mail'), 'eva@example.com');
+    await user.type(field('Heslo'), 'spatne-heslo');
+    await user.click(button('Přihlásit se'));
+    expect((await status()).textContent).toBe('Špatný e-mail nebo heslo.');
+    expect(field('Heslo').value).toBe('spatne-heslo');
+
+    await user.click(button('Přihlásit se'));
+    await waitFor(() => expect(within(card()).getByText('Přihlášení úspěšné.')).toBeTruthy());
+    expect(within(card()).getByText('Eva')).toBeTruthy();
+    expect(within(card()).getByText('30')).toBeTruthy(); // Získaná XP
+    expect(within(card()).getByText('2')).toBeTruthy(); // Hotovo counts practice too
+    await user.click(button('Odhlásit se'));
+    await waitFor(() => expect(field('Heslo').value).toBe(''));
+    expect(within(card()).getByText('Odhlášeno.')).toBeTruthy();
+  });
+
+  it('registers, takes at most six code characters, and verifies into the profile', async () => {
+    const user = await renderTab();
+    await user.click(within(card()).getByRole('button', { name: 'Registrace' }));
+    expect(field('Heslo (min. 10 znaků)').autocomplete).toBe('new-password');
+    await user.type(field('Přezdívka'), 'Eva');
+    await user.type(field('E-mail'), ' eva@example.com ');
+    await user.type(field('Heslo (min. 10 znaků)'), 'alespon10znaku');
+    await user.click(within(card()).getByRole('button', { name: 'Zobrazit heslo' }));
+    expect(field('Heslo (min. 10 znaků)').type).toBe('text');
+
+    platform.http.respond({ json: { ok: true } });
+    await user.click(button('Vytvořit účet'));
+    expect((await status()).textContent).toBe('Ověřovací e-mail byl odeslán.');
+    expect(
+      within(card()).getByText('Zadej šestimístný kód, který jsme ti poslali na eva@example.com.'),
+    ).toBeTruthy();
+    await user.type(field('Ověřovací kód'), '12345678');
+    expect(field('Ověřovací kód').value).toBe('123456');
+
+    platform.http.respond({ json: { ok: true } });
+    await user.click(button('Poslat nový kód'));
+    await waitFor(() => expect(within(card()).getByText('Nový kód odeslán.')).toBeTruthy());
+
+    platform.http.respond({ json: SESSION }).respond({ json: { data: {} } });
+    await user.click(button('Ověřit účet'));
+    await waitFor(() => expect(within(card()).getByText('Účet ověřen. Vítej!')).toBeTruthy());
+    expect(JSON.parse(platform.http.requests[2]?.body ?? '')).toEqual({
+      email: 'eva@example.com',
+      code: '123456',
+    });
+    expect(button('Synchronizovat postup')).toBeTruthy();
+  });
+
+  it('shows the sync button as running while any synchronisation runs', async () => {
+    const user = await renderTab();
+    platform.http.respond({ json: SESSION }).respond({ json: { data: {} } });
+    await state.login('eva@example.com', 'x');
+    let answer!: (reply: { json: unknown }) => void;
+    platform.http.respond(() => new Promise((resolve) => (answer = resolve)));
+    const background = state.synchronize();
+    const running = await within(card()).findByRole('button', { name: 'Synchronizuji...' });
+    expect((running as HTMLButtonElement).disabled).toBe(true);
+    answer({ json: { data: {} } });
+    await background;
+    platform.http.respond({ json: { data: {} } });
+    await user.click(await within(card()).findByRole('button', { name: 'Synchronizovat postup' }));
+    expect((await status()).textContent).toBe('Postup byl synchronizován.');
+  });
+
+  it('shows an error that is not a service message whole', async () => {
+    const user = await renderTab();
+    platform.http.respond({ json: { user: {} } });
+    await user.type(field('E-mail'), 'eva@example.com');
+    await user.click(button('Přihlásit se'));
+    expect((await status()).textContent).toMatch(/^TypeError: /);
+  });
+
+  it.each([
+    [
+      'http://velto.test',
+      'Pro přihlášení použij platnou HTTPS adresu serveru.',
+      'https://velto.test',
+    ],
+    ['https://skola.test:8443/api', 'Adresa serveru uložena.', 'https://skola.test:8443'],
+  ])('saving the address %j says %j', async (typed, shown, stored) => {
+    const user = await renderTab();
+    await user.click(screen.getByRole('button', { name: /Pokročilá nastavení/ }));
+    const address = screen.getByLabelText('HTTPS adresa API') as HTMLInputElement;
+    expect(address.value).toBe('https://velto.test');
+    await user.clear(address);
+    await user.type(address, typed);
+    await user.click(screen.getByRole('button', { name: 'Uložit adresu serveru' }));
+    expect((await status()).textContent).toBe(shown);
+    expect(state.apiBase).toBe(stored);
+    expect(address.value).toBe(typed);
+  });
+});

@@ -1,0 +1,118 @@
+import type { HttpClient, HttpMethod } from '../platform/types';
+import { isObject, type JsonObject, type JsonValue } from './json';
+
+/** Account requests and the synchronisation wait this long for the whole answer. */
+export const SERVICE_TIMEOUT_MS = 12_000;
+
+export const LOGIN_PATH = '/auth/login';
+
+export const SERVICE_TEXT = {
+  httpsRequired: 'Účet vyžaduje HTTPS.',
+  unreachable: 'Server není dostupný. Zkontroluj HTTPS a připojení k internetu.',
+  sessionExpired:
+    'Přihlášení vypršelo. Přejdi na Účet a znovu se přihlas. Lekce ani projekty se nesmažou.',
+  blocked: 'Přístup k API je zablokovaný (HTTP 403). Zkontroluj server.',
+  invalidAnswer: (status: number) => `Server vrátil neplatnou odpověď (HTTP ${status}).`,
+  notAnObject: 'Neplatná odpověď serveru.',
+  serverError: (status: number) => `Chyba serveru (${status}).`,
+} as const;
+
+/**
+ * A failure the learner is meant to read. Its text form is "Exception: "
+ * followed by the message, which is what the screens strip before showing it;
+ * any other error keeps its own text form and is shown whole.
+ */
+export class ServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+/** What the request helper reads of the state when it builds a request. */
+export interface ServiceConnection {
+  readonly platform: { readonly http: HttpClient };
+  readonly apiBase: string;
+  readonly token: string | null;
+  requireLogin(token: string): Promise<void>;
+}
+
+export type ServiceMethod = 'GET' | 'PUT' | 'POST' | string;
+
+function wireMethod(method: ServiceMethod): HttpMethod {
+  return method === 'GET' || method === 'PUT' ? method : 'POST';
+}
+
+function decodeJson(text: () => string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text()) as unknown };
+  } catch {
+    // Malformed bytes for the declared charset are as unreadable as bad JSON.
+    return { ok: false };
+  }
+}
+
+function errorMessage(value: JsonValue | undefined, status: number): string {
+  if (value === undefined || value === null) return SERVICE_TEXT.serverError(status);
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * One exchange with the service below "/api". The token is read once, when
+ * the request is built: a 401 ends only the session that sent it, so a late
+ * answer to an earlier session never logs out a newer one.
+ */
+export async function serviceRequest(
+  connection: ServiceConnection,
+  method: ServiceMethod,
+  path: string,
+  /** Any JSON-ready object; not sent with GET. */
+  body: object = {},
+): Promise<JsonObject> {
+  // An address that does not parse fails here with the parser's own error.
+  const url = new URL(connection.apiBase);
+  if (url.protocol !== 'https:') throw new ServiceError(SERVICE_TEXT.httpsRequired);
+
+  const token = connection.token;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+  url.pathname = `/api${path}`;
+  url.search = '';
+  url.hash = '';
+  const wire = wireMethod(method);
+
+  let response;
+  try {
+    response = await connection.platform.http.send({
+      method: wire,
+      url: url.href,
+      headers,
+      body: wire === 'GET' ? undefined : JSON.stringify(body),
+      timeoutMs: SERVICE_TIMEOUT_MS,
+    });
+  } catch {
+    throw new ServiceError(SERVICE_TEXT.unreachable);
+  }
+  const status = response.status;
+
+  // A 401 to a log-in is a wrong password, not an expired session.
+  if (status === 401 && token !== null && path !== LOGIN_PATH) {
+    await connection.requireLogin(token);
+    throw new ServiceError(SERVICE_TEXT.sessionExpired);
+  }
+
+  const decoded = decodeJson(() => response.text);
+  if (!decoded.ok) {
+    throw new ServiceError(
+      status === 403 ? SERVICE_TEXT.blocked : SERVICE_TEXT.invalidAnswer(status),
+    );
+  }
+  if (!isObject(decoded.value)) throw new ServiceError(SERVICE_TEXT.notAnObject);
+  if (status >= 200 && status <= 299) return { ...decoded.value };
+  throw new ServiceError(errorMessage(decoded.value['error'], status));
+}
+
+/** An error as the screens show it: its text form without the first "Exception: ". */
+export function shownError(error: unknown): string {
+  return String(error).replace('Exception: ', '');
+}

@@ -1,0 +1,344 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { AppState, SYNC_DELAY_MS } from './AppState';
+import { CodeFiles, UserProject } from './codeFiles';
+import type { JsonObject } from './json';
+import {
+  buildSyncBody,
+  COPY_SUFFIX,
+  MAX_PANE_LENGTH,
+  mergeSyncResponse,
+  SYNC_BASELINE_KEY,
+  type SyncedState,
+} from './sync';
+
+const NOW = 1_800_000_000_000;
+
+function localState(drafts: Record<string, CodeFiles> = {}, projects: UserProject[] = []) {
+  return {
+    completed: new Map([
+      ['a', 10],
+      ['b', 20],
+    ]),
+    drafts: new Map(Object.entries(drafts)),
+    projects,
+  } satisfies SyncedState;
+}
+
+function merge(state: SyncedState, data: JsonObject, baseline: Record<string, number> = {}) {
+  let ids = 0;
+  return mergeSyncResponse(
+    state,
+    { data },
+    {
+      baseline: new Map(Object.entries(baseline)),
+      now: NOW,
+      newProjectId: () => `p-copy-${++ids}`,
+      draftTitle: (key) => `Lekce ${key}`,
+    },
+  );
+}
+
+const files = (html: string, updatedAt: number) => new CodeFiles(html, '', '', updatedAt);
+const wire = (html: string, updatedAt: number) => ({ html, css: '', js: '', updatedAt });
+
+describe('merge', () => {
+  it('takes the service time of every completion and appends new keys', () => {
+    const state = localState();
+    merge(state, { completed: { b: 5, c: 30.9 } });
+    expect([...state.completed]).toEqual([
+      ['a', 10],
+      ['b', 5],
+      ['c', 30],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'an older copy is ignored',
+      local: 100,
+      received: 50,
+      base: 100,
+      html: 'local',
+      copy: false,
+    },
+    {
+      name: 'a newer copy replaces',
+      local: 100,
+      received: 150,
+      base: 100,
+      html: 'remote',
+      copy: false,
+    },
+    {
+      name: 'a tie takes the service copy',
+      local: 100,
+      received: 100,
+      base: 100,
+      html: 'remote',
+      copy: false,
+    },
+    {
+      name: 'untouched starter code is replaced quietly',
+      local: 0,
+      received: 150,
+      base: undefined,
+      html: 'remote',
+      copy: false,
+    },
+    {
+      name: 'text typed since the last sync is kept as a copy',
+      local: 120,
+      received: 150,
+      base: 100,
+      html: 'remote',
+      copy: true,
+    },
+    {
+      name: 'without any record the local text is kept as a copy',
+      local: 120,
+      received: 150,
+      base: undefined,
+      html: 'remote',
+      copy: true,
+    },
+  ])('draft: $name', ({ local, received, base, html, copy }) => {
+    const open = files('local', local);
+    const state = localState({ l1: open });
+    const outcome = merge(
+      state,
+      { drafts: { l1: wire('remote', received) } },
+      base === undefined ? {} : { 'd:l1': base },
+    );
+    // The editor's object is the one in the state, whatever happened.
+    expect(state.drafts.get('l1')).toBe(open);
+    expect(open.html).toBe(html);
+    expect(outcome.replaced).toEqual(html === 'remote' ? [open] : []);
+    expect(outcome.copies.map((p) => p.name)).toEqual(copy ? [`Lekce l1${COPY_SUFFIX}`] : []);
+    if (copy) expect(state.projects[0]?.files.html).toBe('local');
+    expect(outcome.baseline.get('d:l1')).toBe(received);
+  });
+
+  it('takes the service time for the same text sent with a clock running ahead', () => {
+    const ahead = files('same', NOW + 7_200_000);
+    const state = localState({ l1: ahead }, [
+      new UserProject('p-1', 'Web', files('p', NOW + 7_200_000)),
+    ]);
+    const outcome = merge(state, {
+      drafts: { l1: wire('same', NOW) },
+      projects: [{ id: 'p-1', name: 'Web', updatedAt: NOW, files: { html: 'p' } }],
+    });
+    expect(ahead.updatedAt).toBe(NOW);
+    expect(state.projects[0]?.files.updatedAt).toBe(NOW);
+    expect(outcome.replaced).toEqual([]);
+  });
+
+  it('makes no copy when the texts agree', () => {
+    const state = localState({ l1: files('same', 120) });
+    const outcome = merge(state, { drafts: { l1: wire('same', 150) } }, { 'd:l1': 100 });
+    expect(outcome.copies).toEqual([]);
+    expect(outcome.replaced).toEqual([]);
+    expect(state.drafts.get('l1')?.updatedAt).toBe(150);
+  });
+
+  it('adds a draft the device lacks', () => {
+    const state = localState();
+    merge(state, { drafts: { l9: { html: 'x' } } });
+    expect(state.drafts.get('l9')).toMatchObject({ html: 'x', css: '', updatedAt: NOW });
+  });
+
+  it('replaces projects in place, appends new ones, and copies local work on a conflict', () => {
+    const mine = new UserProject('p-1', 'Web', files('moje', 120));
+    const old = new UserProject('p-2', 'Starý', files('starý', 300));
+    const state = localState({}, [mine, old]);
+    const outcome = merge(
+      state,
+      {
+        projects: [
+          { id: 'p-1', name: 'Web 2', updatedAt: 200, files: { html: 'jejich' } },
+          { id: 'p-2', name: 'Starý', updatedAt: 100, files: { html: 'ještě starší' } },
+          { id: 'p-3', name: 'Nový', updatedAt: 50, files: { html: 'n' } },
+        ],
+      },
+      { 'p:p-1': 100 },
+    );
+    expect(state.projects.map((p) => [p.id, p.name, p.files.html])).toEqual([
+      ['p-copy-1', `Web${COPY_SUFFIX}`, 'moje'],
+      ['p-1', 'Web 2', 'jejich'],
+      ['p-2', 'Starý', 'starý'],
+      ['p-3', 'Nový', 'n'],
+    ]);
+    expect(state.projects[1]).toBe(mine);
+    expect(outcome.replaced).toEqual([mine.files]);
+  });
+
+  it('keeps a copy name within the service limit', () => {
+    const long = 'ž'.repeat(300);
+    const state = localState({}, [new UserProject('p-1', long, files('moje', 120))]);
+    const { copies } = merge(state, {
+      projects: [{ id: 'p-1', name: long, updatedAt: 200, files: { html: 'jejich' } }],
+    });
+    expect(Array.from(copies[0]?.name ?? '')).toHaveLength(200);
+    expect(copies[0]?.name.endsWith(COPY_SUFFIX)).toBe(true);
+  });
+
+  it('fails on a bad element after merging what came before, copies included', () => {
+    const state = localState({ l1: files('moje', 120) });
+    expect(() =>
+      merge(state, { completed: { c: 1 }, drafts: { l1: wire('jejich', 150), l2: 'x' } }),
+    ).toThrow(TypeError);
+    expect(state.completed.get('c')).toBe(1);
+    expect(state.drafts.get('l1')?.html).toBe('jejich');
+    expect(state.projects[0]?.files.html).toBe('moje');
+  });
+
+  it.each([{ data: [] }, { data: null }, {}])('refuses an answer with data %j', (response) => {
+    expect(() => mergeSyncResponse(localState(), response as JsonObject, {} as never)).toThrow(
+      TypeError,
+    );
+  });
+
+  it('reads the refused list', () => {
+    const outcome = merge(localState(), {}, {});
+    expect(outcome.refused).toEqual([]);
+    const state = localState();
+    const refused = mergeSyncResponse(
+      state,
+      { data: {}, refused: [{ id: 'p-1', message: 'Projekt „Web“ se nevešel.' }, 'x', {}] },
+      { baseline: new Map(), now: NOW, newProjectId: () => 'x', draftTitle: (k) => k },
+    ).refused;
+    expect(refused).toEqual(['Projekt „Web“ se nevešel.']);
+  });
+});
+
+describe('request body', () => {
+  it('sends everything in stored order but leaves out what the service would refuse', () => {
+    const big = 'x'.repeat(MAX_PANE_LENGTH + 1);
+    const state = localState({ l1: files('a', 1), l2: new CodeFiles('', big, '', 2) }, [
+      new UserProject('p-1', 'n'.repeat(250), files('p', 3)),
+      new UserProject('p-2', 'Velký', new CodeFiles('', '', big, 4)),
+    ]);
+    const body = buildSyncBody(state);
+    expect(Object.keys(body.data)).toEqual(['completed', 'drafts', 'projects']);
+    expect(body.data.completed).toEqual({ a: 10, b: 20 });
+    expect(Object.keys(body.data.drafts)).toEqual(['l1']);
+    expect(body.data.projects.map((p) => [p.id, p.name.length])).toEqual([['p-1', 200]]);
+  });
+});
+
+describe('synchronize', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function stateWithSession(): Promise<{ state: AppState; platform: MemoryPlatform }> {
+    const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } });
+    const state = new AppState(platform, 'https://velto.test');
+    await state.initialize();
+    state.token = 'T1';
+    return { state, platform };
+  }
+
+  it('sends nothing when logged out', async () => {
+    const { state, platform } = await stateWithSession();
+    state.token = null;
+    await state.synchronize();
+    expect(platform.http.requests).toHaveLength(0);
+    expect(state.syncing).toBe(false);
+  });
+
+  it('runs when the app returns to the foreground while logged in', async () => {
+    const { state, platform } = await stateWithSession();
+    platform.http.handler = { json: { data: {} } };
+    platform.lifecycle.resume();
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(state.syncing).toBe(false));
+    state.token = null;
+    platform.lifecycle.resume();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(platform.http.requests).toHaveLength(1);
+  });
+
+  it('drops a run requested while one is under way', async () => {
+    const { state, platform } = await stateWithSession();
+    let answer!: (reply: { json: unknown }) => void;
+    platform.http.respond(() => new Promise((resolve) => (answer = resolve)));
+    const first = state.synchronize();
+    expect(state.syncing).toBe(true);
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
+    await state.synchronize();
+    expect(platform.http.requests).toHaveLength(1);
+    answer({ json: { data: {} } });
+    await first;
+    expect(state.syncing).toBe(false);
+  });
+
+  it('saves after the merge and clears the flag after a failure', async () => {
+    const { state, platform } = await stateWithSession();
+    platform.http.respond({ json: { data: { completed: { l1: 7 } } } });
+    await state.synchronize();
+    expect(JSON.parse(platform.prefs.values.get('velto_native_0_2') ?? '{}')).toMatchObject({
+      completed: { l1: 7 },
+    });
+    expect(platform.prefs.values.get(SYNC_BASELINE_KEY)).toBe('{}');
+    platform.http.respond({ json: { data: 'x' } });
+    await expect(state.synchronize()).rejects.toThrow(TypeError);
+    expect(state.syncing).toBe(false);
+  });
+
+  it('rewrites an open draft in place, tells its editor, and keeps live typing saved', async () => {
+    const { state, platform } = await stateWithSession();
+    const open = state.scratch();
+    state.edit(open, 'html', '<p>první</p>');
+    const sent = open.updatedAt;
+    platform.http.respond({ json: { data: { drafts: { scratch: open.toJson() } } } });
+    await state.synchronize();
+
+    const told: CodeFiles[] = [];
+    state.onFilesReplaced((files) => told.push(files));
+    platform.http.respond({
+      json: { data: { drafts: { scratch: wire('<p>z telefonu</p>', sent + 1000) } } },
+    });
+    await state.synchronize();
+    expect(state.scratch()).toBe(open);
+    expect(open.html).toBe('<p>z telefonu</p>');
+    expect(told).toEqual([open]);
+    expect(state.projects).toHaveLength(0);
+
+    state.edit(open, 'html', '<p>dál</p>');
+    expect(state.storedText()).toContain('<p>dál</p>');
+  });
+
+  it('shows what the service refused, once per new list', async () => {
+    const { state, platform } = await stateWithSession();
+    const refused = [{ id: 'p-9', message: 'Projekt „Web“ se na server nevešel.' }];
+    platform.http
+      .respond({ json: { data: {}, refused } })
+      .respond({ json: { data: {}, refused } })
+      .respond({ json: { data: {}, refused: [] } })
+      .respond({ json: { data: {}, refused } });
+    const showNotice = vi.spyOn(state, 'showNotice');
+    for (let run = 0; run < 4; run += 1) await state.synchronize();
+    expect(showNotice.mock.calls.map(([text]) => text)).toEqual([
+      'Synchronizace nepřijala vše: Projekt „Web“ se na server nevešel.',
+      'Synchronizace nepřijala vše: Projekt „Web“ se na server nevešel.',
+    ]);
+  });
+
+  it('keeps a conflicting local text as a project and says so once', async () => {
+    const { state, platform } = await stateWithSession();
+    vi.useFakeTimers();
+    const open = state.scratch();
+    state.edit(open, 'html', '<p>offline</p>');
+    platform.http.respond({
+      json: { data: { drafts: { scratch: wire('<p>jinde</p>', open.updatedAt + 1) } } },
+    });
+    await state.synchronize();
+    expect(state.projects[0]).toMatchObject({ name: `Volný editor${COPY_SUFFIX}` });
+    expect(state.projects[0]?.files.html).toBe('<p>offline</p>');
+    expect(state.notice?.text).toContain(`„Volný editor${COPY_SUFFIX}“`);
+    // The copy goes to the service with the next run.
+    platform.http.handler = { json: { data: {} } };
+    await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS);
+    expect(platform.http.requests).toHaveLength(2);
+    expect(platform.http.requests[1]?.body).toContain('<p>offline</p>');
+  });
+});

@@ -1,0 +1,333 @@
+import {
+  SYNC_LIMITS,
+  SYNC_PATH,
+  type CodeFilesWire,
+  type SyncRequestBody,
+} from '@velto/protocol/sync';
+import type { Platform, PreferencesStore } from '../platform/types';
+import { CodeFiles, UserProject } from './codeFiles';
+import { isObject, requireObject, type JsonObject, type JsonValue } from './json';
+import { serviceRequest, type ServiceConnection } from './serviceClient';
+
+/** The service refuses a pane longer than this, and a project name or key longer than that. */
+export const MAX_PANE_LENGTH = SYNC_LIMITS.codeLength;
+export const MAX_NAME_LENGTH = SYNC_LIMITS.keyLength;
+
+export const COPY_SUFFIX = ' (kopie z tohoto zařízení)';
+
+/** The time of a draft nobody has typed in yet: starter code loses to any synced copy. */
+export const UNTOUCHED_DRAFT_TIME = 0;
+
+/** The part of the state a synchronisation sends and merges into. */
+export interface SyncedState {
+  readonly completed: Map<string, number>;
+  readonly drafts: Map<string, CodeFiles>;
+  readonly projects: UserProject[];
+}
+
+/**
+ * The `updatedAt` of every draft and project as the service last returned
+ * it. A local copy still at that time has not been typed in since, so the
+ * service's newer copy may replace it; any other time means local work that
+ * must not vanish. Keys: "d:" + draft key, "p:" + project id.
+ */
+export type SyncBaseline = Map<string, number>;
+
+export function fitsService(files: CodeFiles): boolean {
+  return (
+    files.html.length <= MAX_PANE_LENGTH &&
+    files.css.length <= MAX_PANE_LENGTH &&
+    files.js.length <= MAX_PANE_LENGTH
+  );
+}
+
+/** Cuts a name to what the service stores, by code points so no emoji is split. */
+export function clampName(name: string, max: number = MAX_NAME_LENGTH): string {
+  const points = Array.from(name);
+  return points.length <= max ? name : points.slice(0, max).join('');
+}
+
+/**
+ * Everything local, in the stored order. A draft or project with a pane over
+ * the service's limit stays on the device: sending it would have the whole
+ * synchronisation refused, every time.
+ */
+export function buildSyncBody(state: SyncedState): SyncRequestBody {
+  const drafts: Record<string, CodeFilesWire> = {};
+  for (const [key, files] of state.drafts) if (fitsService(files)) drafts[key] = files.toJson();
+  const projects = state.projects
+    .filter((project) => fitsService(project.files))
+    .map((project) => ({ ...project.toJson(), name: clampName(project.name) }));
+  return { data: { completed: Object.fromEntries(state.completed), drafts, projects } };
+}
+
+export interface MergeContext {
+  baseline: SyncBaseline;
+  /** Time of reading, for received entries without "updatedAt". */
+  now: number;
+  /** A fresh project id for a kept local copy. */
+  newProjectId(): string;
+  /** What the learner calls a draft (the lesson's title), for the name of its copy. */
+  draftTitle(key: string): string;
+}
+
+export interface MergeOutcome {
+  /** Local objects whose text the service's copy replaced in place. */
+  replaced: CodeFiles[];
+  /** Local work kept as new projects because the service's copy won over it. */
+  copies: UserProject[];
+  /** The service's Czech reasons for projects it did not keep. */
+  refused: string[];
+  /** What the service holds now, for the next merge. */
+  baseline: SyncBaseline;
+}
+
+export function emptyOutcome(): MergeOutcome {
+  return { replaced: [], copies: [], refused: [], baseline: new Map() };
+}
+
+function sameText(a: CodeFiles, b: CodeFiles): boolean {
+  return a.html === b.html && a.css === b.css && a.js === b.js;
+}
+
+function copyInto(target: CodeFiles, source: CodeFiles): void {
+  target.html = source.html;
+  target.css = source.css;
+  target.js = source.js;
+  target.updatedAt = source.updatedAt;
+}
+
+function entries(data: JsonObject, key: string): JsonObject {
+  const value = data[key];
+  if (value == null) return {};
+  return requireObject(value, `"${key}"`);
+}
+
+function items(data: JsonObject, key: string): JsonValue[] {
+  const value = data[key];
+  if (value == null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}": očekáván typ array`);
+  return value;
+}
+
+/**
+ * The Czech texts of the service's `refused` list: what it could not keep
+ * (a project over the account's cap, say), which stays on this device only.
+ * An older service sends no list; an unreadable entry is skipped.
+ */
+function refusedReasons(refused: JsonValue | undefined): string[] {
+  if (!Array.isArray(refused)) return [];
+  const reasons: string[] = [];
+  for (const entry of refused) {
+    const message = isObject(entry) ? entry['message'] : undefined;
+    if (typeof message === 'string') reasons.push(message);
+  }
+  return reasons;
+}
+
+/**
+ * Merges the service's answer into the local state. Completions take the
+ * service's time. A draft or project is replaced when the service's copy is
+ * as new or newer (on a tie the service keeps its copy, so taking it is what
+ * makes two devices converge); the replacement writes into the local object,
+ * so an editor open on it keeps saving. When the replaced text was typed
+ * after the last synchronisation it is kept as a new project first. Nothing
+ * local is removed.
+ *
+ * Entries are merged as they are read: a malformed element fails the merge
+ * with a TypeError and leaves what came before it merged, and any copy it
+ * made already in the project list.
+ */
+export function mergeSyncResponse(
+  state: SyncedState,
+  response: JsonObject,
+  context: MergeContext,
+  outcome: MergeOutcome = emptyOutcome(),
+): MergeOutcome {
+  const data = requireObject(response['data'], '"data"');
+  const baseline = outcome.baseline;
+
+  for (const [key, time] of Object.entries(entries(data, 'completed'))) {
+    if (typeof time !== 'number') throw new TypeError(`"completed.${key}": očekáván typ number`);
+    state.completed.set(key, Math.trunc(time));
+  }
+
+  const keepLocalCopy = (local: CodeFiles, received: CodeFiles, baseKey: string, name: string) => {
+    if (sameText(local, received)) return;
+    const known = context.baseline.get(baseKey);
+    const typedSince = local.updatedAt !== UNTOUCHED_DRAFT_TIME && local.updatedAt !== known;
+    if (typedSince) {
+      const copy = new UserProject(
+        context.newProjectId(),
+        clampName(name, MAX_NAME_LENGTH - Array.from(COPY_SUFFIX).length) + COPY_SUFFIX,
+        new CodeFiles(local.html, local.css, local.js, context.now),
+      );
+      state.projects.unshift(copy);
+      outcome.copies.push(copy);
+    }
+    outcome.replaced.push(local);
+  };
+
+  for (const [key, value] of Object.entries(entries(data, 'drafts'))) {
+    const received = CodeFiles.fromJson(value, context.now);
+    const local = state.drafts.get(key);
+    if (local === undefined) state.drafts.set(key, received);
+    else if (local.updatedAt <= received.updatedAt) {
+      keepLocalCopy(local, received, `d:${key}`, context.draftTitle(key));
+      copyInto(local, received);
+    } else if (sameText(local, received)) {
+      // The service set a time from a clock running ahead back to its own; take it, or this
+      // device's stale time would keep winning over newer work elsewhere.
+      local.updatedAt = received.updatedAt;
+    }
+    baseline.set(`d:${key}`, received.updatedAt);
+  }
+
+  for (const value of items(data, 'projects')) {
+    const received = UserProject.fromJson(value, context.now);
+    const local = state.projects.find((project) => project.id === received.id);
+    if (local === undefined) state.projects.push(received);
+    else if (local.files.updatedAt <= received.files.updatedAt) {
+      keepLocalCopy(local.files, received.files, `p:${received.id}`, local.name);
+      local.name = received.name;
+      copyInto(local.files, received.files);
+    } else if (sameText(local.files, received.files) && local.name === received.name) {
+      local.files.updatedAt = received.files.updatedAt;
+    }
+    baseline.set(`p:${received.id}`, received.files.updatedAt);
+  }
+
+  outcome.refused = refusedReasons(response['refused']);
+  return outcome;
+}
+
+export function baselineToText(baseline: SyncBaseline): string {
+  return JSON.stringify(Object.fromEntries(baseline));
+}
+
+/** An unreadable record only costs an extra copy at the next conflict, never a loss. */
+export function baselineFromText(text: string | null): SyncBaseline {
+  const baseline: SyncBaseline = new Map();
+  if (text === null) return baseline;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isObject(json)) return baseline;
+    for (const [key, time] of Object.entries(json)) {
+      if (typeof time === 'number') baseline.set(key, time);
+    }
+  } catch {
+    // Treated as empty.
+  }
+  return baseline;
+}
+
+// ── the exchange ─────────────────────────────────────────────────────────
+
+export { SYNC_PATH };
+export const SYNC_BASELINE_KEY = 'velto_sync_baseline_v1';
+
+/** What a synchronisation reads and changes of the state. */
+export interface SyncHost extends ServiceConnection, SyncedState {
+  readonly platform: Pick<Platform, 'http' | 'clock'>;
+  readonly preferences: PreferencesStore | null;
+  syncing: boolean;
+  notify(): void;
+  changed(): void;
+  saveNow(): Promise<void>;
+  newProjectId(): string;
+  draftTitle(key: string): string;
+  /** Tells open editors that the text of these objects changed under them. */
+  filesReplaced(files: CodeFiles[]): void;
+  showNotice(text: string): void;
+}
+
+export function copiesNotice(copies: UserProject[]): string {
+  if (copies.length === 1) {
+    return `Na jiném zařízení vznikla novější verze. Tvůj text z tohoto zařízení je uložený jako projekt „${copies[0]!.name}“.`;
+  }
+  return `Na jiném zařízení vznikly novější verze. Tvé texty z tohoto zařízení jsou uložené jako ${copies.length} nové projekty s „kopie z tohoto zařízení“ v názvu.`;
+}
+
+export function refusedNotice(reasons: string[]): string {
+  return `Synchronizace nepřijala vše: ${reasons.join(' ')}`;
+}
+
+// Per state object: what the service last held, and the refusals last told.
+const baselines = new WeakMap<SyncHost, SyncBaseline>();
+const toldRefusals = new WeakMap<SyncHost, string>();
+
+async function readBaseline(host: SyncHost): Promise<SyncBaseline> {
+  let baseline = baselines.get(host);
+  if (baseline === undefined) {
+    baseline = baselineFromText((await host.preferences?.getString(SYNC_BASELINE_KEY)) ?? null);
+    baselines.set(host, baseline);
+  }
+  return baseline;
+}
+
+async function writeBaseline(host: SyncHost, baseline: SyncBaseline): Promise<void> {
+  baselines.set(host, baseline);
+  try {
+    await host.preferences?.setString(SYNC_BASELINE_KEY, baselineToText(baseline));
+  } catch {
+    // A stale record only makes the next conflict keep one copy too many.
+  }
+}
+
+/** A new session may be another account: nothing it holds is known yet. */
+export async function forgetBaseline(host: SyncHost): Promise<void> {
+  baselines.set(host, new Map());
+  toldRefusals.delete(host);
+  try {
+    await host.preferences?.remove(SYNC_BASELINE_KEY);
+  } catch {
+    // An unremoved record is replaced by the first synchronisation.
+  }
+}
+
+function tell(host: SyncHost, outcome: MergeOutcome, complete: boolean): void {
+  if (outcome.replaced.length > 0) host.filesReplaced(outcome.replaced);
+  const texts: string[] = [];
+  if (outcome.copies.length > 0) texts.push(copiesNotice(outcome.copies));
+  if (complete) {
+    // The same refusals come back with every run; they are told when they change.
+    const refusals = outcome.refused.join('\n');
+    if (refusals !== '' && refusals !== toldRefusals.get(host)) {
+      texts.push(refusedNotice(outcome.refused));
+    }
+    toldRefusals.set(host, refusals);
+  }
+  if (texts.length > 0) host.showNotice(texts.join(' '));
+}
+
+/**
+ * Sends the whole local state and merges the answer. A run requested while
+ * one is under way is dropped; without a session nothing is sent.
+ */
+export async function synchronizeState(host: SyncHost): Promise<void> {
+  if (host.token === null || host.syncing) return;
+  host.syncing = true;
+  host.notify();
+  const outcome = emptyOutcome();
+  let complete = false;
+  try {
+    const baseline = await readBaseline(host);
+    const response = await serviceRequest(host, 'PUT', SYNC_PATH, buildSyncBody(host));
+    const context: MergeContext = {
+      baseline,
+      now: host.platform.clock.now(),
+      newProjectId: () => host.newProjectId(),
+      draftTitle: (key) => host.draftTitle(key),
+    };
+    mergeSyncResponse(host, response, context, outcome);
+    await host.saveNow();
+    await writeBaseline(host, outcome.baseline);
+    complete = true;
+  } finally {
+    host.syncing = false;
+    // A kept copy exists only in memory until saved, and the service has yet to hear of it.
+    if (outcome.copies.length > 0) host.changed();
+    else host.notify();
+    tell(host, outcome, complete);
+  }
+}

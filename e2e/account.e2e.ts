@@ -1,0 +1,208 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/browser';
+import { appBarXp, openApp, outbox, storedState } from './support/app';
+import { EditorPage } from './support/editor';
+
+interface CatalogueLesson {
+  id: string;
+  title: string;
+  solution: { html?: string };
+}
+
+const catalogue = JSON.parse(
+  readFileSync(new URL('../app/public/assets/lessons.json', import.meta.url), 'utf8'),
+) as Array<{ lessons: CatalogueLesson[] }>;
+const [first, second] = catalogue[0]!.lessons as [CatalogueLesson, CatalogueLesson];
+
+const EXPIRED =
+  'Přihlášení vypršelo. Přejdi na Účet a znovu se přihlas. Lekce ani projekty se nesmažou.';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Hlavní navigace' })
+    .getByRole('button', { name: label })
+    .click();
+}
+
+function accountCard(page: Page) {
+  return page.getByRole('region', { name: 'Účet' });
+}
+
+async function accountStatus(page: Page, text: string): Promise<void> {
+  await accountCard(page).getByRole('status').filter({ hasText: text }).waitFor();
+}
+
+/** Switching to another app and back, as the learner does between two devices. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+function codeMailedTo(email: string): string {
+  const mail = outbox()
+    .filter((entry) => entry.to === email)
+    .at(-1);
+  const code = /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1];
+  if (code === undefined) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
+
+function endSessionsOf(email: string): number {
+  const db = new Database(join(inject('dataDir'), 'velto.sqlite'));
+  try {
+    return db
+      .prepare('DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE email = ?)')
+      .run(email).changes;
+  } finally {
+    db.close();
+  }
+}
+
+describe('an account across two browsers', () => {
+  it('registers, carries progress to a second browser, keeps open editors live, keeps both sides of a conflict and survives an ended session', async () => {
+    const email = `eva.${Date.now()}@example.com`;
+    const password = 'alespon10znaku';
+
+    // 1. Register with the code from the development outbox.
+    const phone = await openApp(browser);
+    const a = phone.page;
+    await openTab(a, 'Účet');
+    await accountCard(a).getByRole('button', { name: 'Registrace' }).click();
+    await a.getByLabel('Přezdívka').fill('Eva');
+    await a.getByLabel('E-mail').fill(email);
+    await a.getByLabel('Heslo (min. 10 znaků)').fill(password);
+    await a.getByRole('button', { name: 'Vytvořit účet' }).click();
+    await accountStatus(a, 'Ověřovací e-mail byl odeslán.');
+    await a.getByLabel('Ověřovací kód').fill(codeMailedTo(email));
+    await a.getByRole('button', { name: 'Ověřit účet' }).click();
+    await accountStatus(a, 'Účet ověřen. Vítej!');
+    await accountCard(a).getByText(email).waitFor();
+
+    // 2. Complete a lesson, leave a draft in the next one, and make a project.
+    await openTab(a, 'Domů');
+    await a.getByText('Ahoj, Eva!').waitFor();
+    const editorA = new EditorPage(a);
+    await a.getByRole('button', { name: `Pokračovat · ${first.title}` }).click();
+    await editorA.setCode(first.solution.html ?? '');
+    await editorA.check();
+    await a.getByText('Výborně! Lekce dokončena. Můžeš pokračovat dál.').waitFor();
+    await a.getByRole('button', { name: `Další lekce: ${second.title}` }).click();
+    await a.getByRole('heading', { name: second.title }).waitFor();
+    await editorA.setCode('<p>z telefonu</p>');
+    await a.getByRole('button', { name: 'Zpět' }).click();
+    await openTab(a, 'Projekty');
+    await a.getByRole('button', { name: 'Vytvořit projekt' }).click();
+    await a.getByLabel('Název projektu').fill('Web z telefonu');
+    await a.getByRole('button', { name: 'Vytvořit', exact: true }).click();
+    await editorA.setCode('<h1>Můj web</h1>');
+    await a.getByRole('button', { name: 'Zpět' }).click();
+    await openTab(a, 'Účet');
+    await accountCard(a).getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await accountStatus(a, 'Postup byl synchronizován.');
+
+    // 3. A second browser logs in and gets all of it.
+    const tablet = await openApp(browser);
+    const b = tablet.page;
+    await openTab(b, 'Účet');
+    await b.getByLabel('E-mail').fill(email);
+    await b.getByLabel('Heslo', { exact: true }).fill(password);
+    await b.getByRole('button', { name: 'Přihlásit se' }).click();
+    await accountStatus(b, 'Přihlášení úspěšné.');
+    await expect.poll(() => appBarXp(b)).toBe(15);
+    await openTab(b, 'Projekty');
+    await b.getByText('Web z telefonu').waitFor();
+
+    // 4. The phone has the draft open while the tablet changes it.
+    await openTab(a, 'Domů');
+    await a.getByRole('button', { name: `Pokračovat · ${second.title}` }).click();
+    await expect.poll(() => editorA.codeText()).toBe('<p>z telefonu</p>');
+
+    const editorB = new EditorPage(b);
+    await openTab(b, 'Domů');
+    await b.getByRole('button', { name: `Pokračovat · ${second.title}` }).click();
+    await expect.poll(() => editorB.codeText()).toBe('<p>z telefonu</p>');
+    await editorB.setCode('<p>z tabletu</p>');
+    await b.getByRole('button', { name: 'Zpět' }).click();
+    await openTab(b, 'Účet');
+    await accountCard(b).getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await accountStatus(b, 'Postup byl synchronizován.');
+
+    await leaveAndReturn(a);
+    await expect.poll(() => editorA.codeText()).toBe('<p>z tabletu</p>');
+    await editorA.setCode('<p>z tabletu, doplněno na telefonu</p>');
+    await expect.poll(() => storedState(a)).toContain('doplněno na telefonu');
+    // No copy was needed: nothing had been typed on the phone since its last sync.
+    await expect(a.getByText('kopie z tohoto zařízení').count()).resolves.toBe(0);
+    await a.getByRole('button', { name: 'Zpět' }).click();
+    await openTab(a, 'Účet');
+    await accountCard(a).getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await accountStatus(a, 'Postup byl synchronizován.');
+
+    // 4b. Both change the draft, the phone offline: its text survives as a project.
+    await phone.context.setOffline(true);
+    await openTab(a, 'Domů');
+    await a.getByRole('button', { name: `Pokračovat · ${second.title}` }).click();
+    await editorA.setCode('<p>offline na telefonu</p>');
+    await expect.poll(() => storedState(a)).toContain('offline na telefonu');
+    await accountCard(b).getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await accountStatus(b, 'Postup byl synchronizován.');
+    await openTab(b, 'Domů');
+    await b.getByRole('button', { name: `Pokračovat · ${second.title}` }).click();
+    await expect.poll(() => editorB.codeText()).toContain('doplněno na telefonu');
+    await editorB.setCode('<p>tablet znovu</p>');
+    await b.getByRole('button', { name: 'Zpět' }).click();
+    await openTab(b, 'Účet');
+    await accountCard(b).getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await accountStatus(b, 'Postup byl synchronizován.');
+    await phone.context.setOffline(false);
+    await leaveAndReturn(a);
+    await expect.poll(() => editorA.codeText()).toBe('<p>tablet znovu</p>');
+    const copyName = `${second.title} (kopie z tohoto zařízení)`;
+    await a.getByText(`jako projekt „${copyName}“`).waitFor();
+    await a.getByRole('button', { name: 'Zpět' }).click();
+    await openTab(a, 'Projekty');
+    await a.getByText(copyName, { exact: true }).click();
+    await expect.poll(() => editorA.codeText()).toBe('<p>offline na telefonu</p>');
+    await a.getByRole('button', { name: 'Zpět' }).click();
+
+    // 5. The tablet logs out.
+    await accountCard(b).getByRole('button', { name: 'Odhlásit se' }).click();
+    await accountStatus(b, 'Odhlášeno.');
+    await accountCard(b).getByRole('button', { name: 'Přihlásit se' }).waitFor();
+
+    // 6. The service forgets the phone's session: the next request ends it, and nothing local goes.
+    expect(endSessionsOf(email)).toBe(1);
+    await openTab(a, 'Účet');
+    await accountCard(a).getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await accountStatus(a, EXPIRED);
+    await accountCard(a).getByRole('button', { name: 'Přihlásit se' }).waitFor();
+    expect(await appBarXp(a)).toBe(15);
+    const stored = (await storedState(a)) ?? '';
+    expect(stored).toContain('tablet znovu');
+    expect(stored).toContain('offline na telefonu');
+    expect(stored).toContain('Web z telefonu');
+    await openTab(a, 'Domů');
+    await a.getByText('Každý řádek se počítá.').waitFor();
+
+    await phone.context.close();
+    await tablet.context.close();
+  });
+});
