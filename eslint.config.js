@@ -28,11 +28,40 @@ export default tseslint.config(
         { name: 'fetch', message: 'Use the platform HTTP client.' },
         { name: 'indexedDB', message: 'Use the platform stores.' },
         { name: 'localStorage', message: 'Use the platform stores.' },
+        { name: 'sessionStorage', message: 'Use the platform stores.' },
+        { name: 'history', message: 'Use the page navigator (platform history).' },
+        { name: 'location', message: 'Use the platform (reload, origin).' },
+        { name: 'open', message: 'Use the platform URL launcher.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Use the platform clock.' },
+        { object: 'window', property: 'open', message: 'Use the platform URL launcher.' },
+        { object: 'window', property: 'history', message: 'Use the page navigator.' },
+        { object: 'window', property: 'location', message: 'Use the platform (reload, origin).' },
+        { object: 'document', property: 'location', message: 'Use the platform.' },
+        { object: 'navigator', property: 'clipboard', message: 'Use the platform clipboard.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='createElement'][arguments.0.value='iframe']",
+          message: 'The preview frame lives in the platform layer.',
+        },
+        {
+          selector: "JSXOpeningElement[name.name='iframe']",
+          message: 'The preview frame lives in the platform layer.',
+        },
       ],
     },
   },
   {
     files: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': 'off' },
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      'no-restricted-syntax': 'off',
+    },
   },
 );

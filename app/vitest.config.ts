@@ -2,7 +2,8 @@ import { defineProject } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Streaks and daily goals are local calendar days; pin the zone the tests reason in.
-process.env.TZ = 'Europe/Prague';
+// `VELTO_TEST_TZ` picks another one for the calendar tests' second run.
+process.env.TZ = process.env.VELTO_TEST_TZ ?? 'Europe/Prague';
 
 export default defineProject({
   plugins: [react()],

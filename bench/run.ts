@@ -6,6 +6,7 @@ import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
 import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
 import { benchArenaLeaderboard } from './arena';
+import { keystrokeBench } from './keystroke';
 import { benchLineFeedback } from './lineFeedback';
 import { benchService } from './service';
 
@@ -66,3 +67,5 @@ benchLineFeedback(report);
 await benchArenaLeaderboard();
 
 await benchService();
+
+await keystrokeBench();

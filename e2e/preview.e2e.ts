@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_CSP } from '../app/vite.config';
 import type { PreviewHarness, PreviewTexts } from '../app/harness/previewTypes';
-import { MAX_RESTORES } from '../app/src/lesson/previewFrame';
+import { MAX_RESTORES } from '../app/src/platform/previewFrame';
 import { launchChromium, newPage } from './support/browser';
 import { startHarness } from './support/harness';
 

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -22,7 +22,9 @@ if (dependenciesStale()) {
   run(npm, ['ci', '--no-audit', '--no-fund']);
 }
 console.log('Sestavuji aplikaci…');
-run(npm, ['run', 'build', '--silent', '-w', 'app']);
+// The build follows NODE_ENV: a shell that carries "test" or "development"
+// would otherwise get React's development bundle and no offline worker.
+run(npm, ['run', 'build', '--silent', '-w', 'app'], { ...process.env, NODE_ENV: 'production' });
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,

@@ -10,15 +10,20 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const env = { ...process.env, TZ: 'Europe/Prague' };
 
-function step(title, command, args) {
+function step(title, command, args, extraEnv = {}) {
   console.log(`\n▶ ${title}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, ...extraEnv },
+  });
   return result.status === 0;
 }
 
 let ok = step('lint', npm, ['run', '--silent', 'lint']);
 ok = step('typecheck', npm, ['run', '--silent', 'typecheck']) && ok;
-const built = step('build', npm, ['run', '--silent', 'build']);
+// The journeys test the bundle users get, whatever NODE_ENV the shell carries.
+const built = step('build', npm, ['run', '--silent', 'build'], { NODE_ENV: 'production' });
 ok = built && ok;
 
 const report = join(mkdtempSync(join(tmpdir(), 'velto-test-')), 'vitest.json');
@@ -31,6 +36,15 @@ const testsOk = step('tests', process.execPath, [
   '--reporter=json',
   `--outputFile.json=${report}`,
 ]);
+
+// Calendar days once more in a zone whose clock change skips midnight.
+const calendarOk = step(
+  'calendar tests, America/Santiago',
+  process.execPath,
+  ['node_modules/vitest/vitest.mjs', 'run', '--project', 'app', 'app/src/state/AppState.test.ts'],
+  { VELTO_TEST_TZ: 'America/Santiago' },
+);
+ok = calendarOk && ok;
 
 let passed = 0;
 let failed = 0;

@@ -1,12 +1,9 @@
 import { createRoot } from 'react-dom/client';
-import { createBrowserHistory } from './platform/history';
 import { createBrowserPlatform } from './platform/browser';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { VeltoBoot } from './shell/VeltoBoot';
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('missing #root');
-createRoot(root).render(
-  <VeltoBoot platform={createBrowserPlatform()} history={createBrowserHistory()} />,
-);
+createRoot(root).render(<VeltoBoot platform={createBrowserPlatform()} />);
 registerServiceWorker();

@@ -69,7 +69,22 @@ async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<vo
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(PG_URL ?? '');
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  // Our own connections are closed by now. FORCE would also have to end the
+  // autovacuum worker that may be visiting, which needs rights the test role
+  // lacks; a plain drop ends that worker itself, and a pool still letting go
+  // of its last connection gets a few short retries.
+  const drop = async () => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await admin(`DROP DATABASE IF EXISTS ${name}`);
+        return;
+      } catch (error) {
+        if (attempt >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  };
+  return { url: url.toString(), drop };
 }
 
 export async function createHarness(

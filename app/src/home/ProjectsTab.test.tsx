@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
+import { act, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryPlatform } from '../platform/memory';
 import { createMemoryHistory } from '../platform/history';
@@ -85,6 +85,35 @@ describe('creating a project', () => {
     // The next opening starts empty again.
     await user.click(screen.getByRole('button', { name: 'Vytvořit projekt' }));
     expect((screen.getByLabelText('Název projektu') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('dialogs answer once', () => {
+  it('makes one project however fast "Vytvořit" is tapped', async () => {
+    const { onOpenProject, user } = await renderProjects();
+    await user.click(screen.getByRole('button', { name: 'Vytvořit projekt' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nový projekt' });
+    await user.dblClick(within(dialog).getByRole('button', { name: 'Vytvořit' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Vytvořit' }));
+    await closed(dialog);
+    expect(state.projects).toHaveLength(1);
+    expect(onOpenProject).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { dialog: 'Nový projekt', opener: 'Vytvořit projekt' },
+    { dialog: 'Smazat projekt?', opener: 'Smazat projekt' },
+  ])('closes $dialog with the back gesture and changes nothing', async (row) => {
+    const { onOpenProject } = await renderProjects('Zůstane');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: row.opener }));
+    const dialog = screen.getByRole('dialog', { name: row.dialog });
+    expect(history.depth).toBe(1);
+    await act(async () => history.back());
+    await closed(dialog);
+    expect(listedNames()).toEqual(['Zůstane']);
+    expect(onOpenProject).not.toHaveBeenCalled();
+    expect(history.depth).toBe(0);
   });
 });
 

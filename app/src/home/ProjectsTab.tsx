@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -22,10 +22,31 @@ import type { AppState } from '../state/AppState';
 import type { UserProject } from '../state/codeFiles';
 import type { ShellActions } from '../shell/shellActions';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
+import { useBackGuard } from '../shell/navigator';
 import { ACCENT } from '../shell/theme';
 import { MAX_NAME_LENGTH } from '../state/sync';
 
 export type ProjectsTabProps = { appState: AppState } & Pick<ShellActions, 'onOpenProject'>;
+
+/**
+ * The first answer of a dialog wins: taps that land while it fades out (a
+ * double tap on "Vytvořit") are ignored. The back gesture is an answer too
+ * (the negative one), so it closes the dialog rather than the screen below.
+ */
+function useAnswerOnce<T>(
+  open: boolean,
+  onAnswer: (answer: T) => void,
+  onBack: T,
+): (answer: T) => void {
+  const answered = useRef(false);
+  const answer = (value: T) => {
+    if (answered.current) return;
+    answered.current = true;
+    onAnswer(value);
+  };
+  useBackGuard(open, () => answer(onBack));
+  return answer;
+}
 
 /**
  * Asks for a project name. There is deliberately no form around the field:
@@ -41,10 +62,11 @@ function CreateProjectDialog({
   onExited: () => void;
 }) {
   const [name, setName] = useState('');
+  const answer = useAnswerOnce<string | null>(open, onClose, null);
   return (
     <Dialog
       open={open}
-      onClose={() => onClose(null)}
+      onClose={() => answer(null)}
       fullWidth
       maxWidth="xs"
       slotProps={{ transition: { onExited } }}
@@ -63,8 +85,8 @@ function CreateProjectDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>Zrušit</Button>
-        <Button variant="contained" onClick={() => onClose(name)}>
+        <Button onClick={() => answer(null)}>Zrušit</Button>
+        <Button variant="contained" onClick={() => answer(name)}>
           Vytvořit
         </Button>
       </DialogActions>
@@ -83,10 +105,11 @@ function DeleteProjectDialog({
   onClose: (confirmed: boolean) => void;
   onExited: () => void;
 }) {
+  const answer = useAnswerOnce<boolean>(open, onClose, false);
   return (
     <Dialog
       open={open}
-      onClose={() => onClose(false)}
+      onClose={() => answer(false)}
       fullWidth
       maxWidth="xs"
       slotProps={{ transition: { onExited } }}
@@ -98,8 +121,8 @@ function DeleteProjectDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(false)}>Zrušit</Button>
-        <Button variant="contained" onClick={() => onClose(true)}>
+        <Button onClick={() => answer(false)}>Zrušit</Button>
+        <Button variant="contained" onClick={() => answer(true)}>
           Smazat
         </Button>
       </DialogActions>

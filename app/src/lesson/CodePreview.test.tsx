@@ -6,8 +6,8 @@ import { CodePreview } from './CodePreview';
 // Set by a test to make the next frame creation or document build fail.
 const failures = vi.hoisted(() => ({ create: '', build: '' }));
 
-vi.mock('./previewFrame', async (original) => {
-  const actual = await original<typeof import('./previewFrame')>();
+vi.mock('../platform/previewFrame', async (original) => {
+  const actual = await original<typeof import('../platform/previewFrame')>();
   class PreviewFrame extends actual.PreviewFrame {
     constructor() {
       if (failures.create) throw new Error(failures.create);

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { CodeFiles } from '../state/codeFiles';
 import { errorText } from '../state/AppState';
-import { PreviewFrame, type ConsoleListener } from './previewFrame';
+import { PreviewFrame, type ConsoleListener } from '../platform/previewFrame';
 
 export const UNAVAILABLE_TEXT = 'Náhled není dostupný.';
 export const SETUP_FAILED_PREFIX = 'Náhled nelze spustit: ';

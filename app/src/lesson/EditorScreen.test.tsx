@@ -146,21 +146,28 @@ describe('the editor layout', () => {
 
 describe('typing in the editor', () => {
   it('hands only text changes to the state: a cursor move is no edit and no save', async () => {
-    const { appState, files } = await openEditor(0);
+    const { appState, files, platform } = await openEditor(0);
+    await appState.flushSaves();
     const edit = vi.spyOn(appState, 'edit');
-    const changed = vi.spyOn(appState, 'changed');
+    const notices = vi.fn();
+    appState.subscribe(notices);
+    const writes = vi.spyOn(platform.prefs, 'setString');
     const stamp = files.updatedAt;
     const view = EditorView.findFromDOM(screen.getByTestId('code-editor'))!;
 
     act(() => view.dispatch({ selection: { anchor: 3 } }));
+    await appState.flushSaves();
     expect(edit).not.toHaveBeenCalled();
-    expect(changed).not.toHaveBeenCalled();
+    expect(notices).not.toHaveBeenCalled();
+    expect(writes).not.toHaveBeenCalled();
     expect(files.updatedAt).toBe(stamp);
 
     act(() => view.dispatch({ changes: { from: 0, insert: '<h1>A</h1>' } }));
     expect(edit).toHaveBeenCalledTimes(1);
     expect(edit).toHaveBeenCalledWith(files, 'html', '<h1>A</h1><p>start</p>');
-    expect(changed).toHaveBeenCalledTimes(1);
+    expect(notices).toHaveBeenCalledTimes(1);
     expect(files.html).toBe('<h1>A</h1><p>start</p>');
+    await appState.flushSaves();
+    expect(writes).toHaveBeenCalledTimes(1);
   });
 });

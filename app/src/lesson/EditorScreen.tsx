@@ -43,6 +43,7 @@ import { goToLine, markFaultLine } from './faultLine';
 import { lessonFeedback, openingPane, type FeedbackNote } from './lineFeedback';
 import { ConsoleBuffer } from './previewConsole';
 import { PreviewConsole } from './PreviewConsole';
+import { LESSON_SCROLL_ATTRIBUTE } from './revealInPanel';
 import { SymbolBar } from './SymbolBar';
 
 export const WIDE_EDITOR_MIN_WIDTH = 850;
@@ -151,7 +152,8 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
   const group = lessonGroup(appState.courses, lesson);
   const nextLesson = lessonAfter(appState.courses, lesson);
 
-  const say = (text: string) => setMessage({ text, id: Date.now() });
+  // A new id per message, so the same text twice shows the bar afresh.
+  const say = (text: string) => setMessage((current) => ({ text, id: (current?.id ?? 0) + 1 }));
   const freshPreview = () => {
     consoleBuffer.clear();
     setPreviewRevision((revision) => revision + 1);
@@ -327,7 +329,10 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
           </Box>
         )}
         {lesson && !keyboardOpen && (
-          <Box sx={{ maxHeight: wide ? '48vh' : '38vh', overflowY: 'auto', flexShrink: 0 }}>
+          <Box
+            {...{ [LESSON_SCROLL_ATTRIBUTE]: '' }}
+            sx={{ maxHeight: wide ? '48vh' : '38vh', overflowY: 'auto', flexShrink: 0 }}
+          >
             <LessonPanel
               {...panel}
               lesson={lesson}

@@ -20,6 +20,7 @@ import { isPassed } from './checker';
 import { lessonPosition } from './lessonNavigation';
 import { QuizWidget } from './QuizWidget';
 import type { FeedbackNote } from './lineFeedback';
+import { useRevealWhenShown } from './revealInPanel';
 
 const COMPLETED_GREEN = '#39C7A1';
 
@@ -51,6 +52,14 @@ export function LessonPanel(props: LessonPanelProps) {
   const position = lessonPosition(group, lesson);
   const progress = group.length === 0 ? 0 : (position / group.length) * 100;
   const passed = results !== null && isPassed(results);
+  // Whatever a tap opens is scrolled into the panel's sight: on a phone the
+  // panel is a short box and the new lines would open below its edge.
+  const resultsRef = useRevealWhenShown<HTMLDivElement>(results);
+  const hintRef = useRevealWhenShown<HTMLParagraphElement>(props.showHint);
+  const quizRef = useRevealWhenShown<HTMLDivElement>(props.showQuiz);
+  const continueRef = useRevealWhenShown<HTMLButtonElement>(
+    completed && results === null && nextLesson !== undefined,
+  );
 
   return (
     <Card sx={{ p: 2, display: 'grid', gap: 1.25 }}>
@@ -130,10 +139,17 @@ export function LessonPanel(props: LessonPanelProps) {
           Mini test
         </Button>
       </Box>
-      {props.showHint && <Typography sx={{ color: ACCENT }}>{`Tip: ${lesson.hint}`}</Typography>}
-      {props.showQuiz && <QuizWidget lesson={lesson} />}
+      {props.showHint && (
+        <Typography ref={hintRef} sx={{ color: ACCENT }}>{`Tip: ${lesson.hint}`}</Typography>
+      )}
+      {props.showQuiz && (
+        <Box ref={quizRef}>
+          <QuizWidget lesson={lesson} />
+        </Box>
+      )}
       {results !== null && (
         <Box
+          ref={resultsRef}
           role="status"
           data-testid="check-results"
           data-passed={passed}
@@ -190,6 +206,7 @@ export function LessonPanel(props: LessonPanelProps) {
       )}
       {completed && results === null && nextLesson && (
         <Button
+          ref={continueRef}
           startIcon={<ArrowForwardIcon />}
           onClick={props.onNext}
           sx={{ justifySelf: 'start' }}

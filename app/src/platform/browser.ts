@@ -2,7 +2,9 @@ import { assetReader } from './assets';
 import { createMethodChannel } from './channel';
 import { clipboard } from './clipboard';
 import { globalTimers, systemClock } from './clock';
+import { createBrowserHistory } from './history';
 import { httpClient } from './http';
+import { journal } from './journal';
 import { createKeyboardInset } from './keyboard';
 import { launcher } from './launcher';
 import { lifecycle } from './lifecycle';
@@ -15,7 +17,10 @@ export const DEFAULT_APP_ID = 'cz.velto.app';
 
 export function createBrowserPlatform(options: { appId?: string } = {}): Platform {
   return {
+    reload: () => window.location.reload(),
+    history: createBrowserHistory(),
     preferences: openPreferences,
+    journal,
     secureStore: createSecureStore(),
     http: httpClient,
     assets: assetReader,

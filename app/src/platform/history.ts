@@ -37,8 +37,10 @@ export function createBrowserHistory(): PageHistory {
   };
 }
 
+export type MemoryHistory = PageHistory & { depth: number; back(): void };
+
 /** For tests: history kept in memory; `back()` plays the user's back gesture. */
-export function createMemoryHistory(): PageHistory & { depth: number; back(): void } {
+export function createMemoryHistory(): MemoryHistory {
   const listeners = new Set<(depth: number) => void>();
   const history = {
     depth: 0,

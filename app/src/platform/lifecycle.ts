@@ -9,4 +9,22 @@ export const lifecycle = {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   },
+
+  /**
+   * A phone may kill a hidden page without another event, and a closing tab
+   * gives only `pagehide`: each of the three is a last chance to write.
+   */
+  onHidden(listener: () => void) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    document.addEventListener('freeze', listener);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      document.removeEventListener('freeze', listener);
+      window.removeEventListener('pagehide', listener);
+    };
+  },
 } satisfies Lifecycle;

@@ -3,6 +3,7 @@
  * object whose state a test can read or change directly.
  */
 import { globalTimers } from './clock';
+import { createMemoryHistory, type MemoryHistory } from './history';
 import { responseFromBytes } from './http';
 import {
   HttpFailure,
@@ -20,6 +21,7 @@ import {
   type Platform,
   type PreferencesStore,
   type SecureStore,
+  type SyncJournal,
   type Timers,
   type UrlLauncher,
   type VersionInfo,
@@ -47,6 +49,26 @@ export class MemoryPreferences implements PreferencesStore {
   async remove(key: string): Promise<void> {
     if (this.writeError) throw this.writeError;
     this.values.delete(key);
+  }
+}
+
+export class MemoryJournal implements SyncJournal {
+  text: string | null = null;
+  /** When set, `write` keeps nothing, as a full store would. */
+  full = false;
+
+  read(): string | null {
+    return this.text;
+  }
+
+  write(text: string): boolean {
+    if (this.full) return false;
+    this.text = text;
+    return true;
+  }
+
+  clear(): void {
+    this.text = null;
   }
 }
 
@@ -200,15 +222,25 @@ class Listeners {
 }
 
 export class MemoryLifecycle implements Lifecycle {
-  private readonly listeners = new Listeners();
+  private readonly resumed = new Listeners();
+  private readonly hidden = new Listeners();
 
   onResumed(listener: () => void): () => void {
-    return this.listeners.add(listener);
+    return this.resumed.add(listener);
+  }
+
+  onHidden(listener: () => void): () => void {
+    return this.hidden.add(listener);
   }
 
   /** Brings the app back to the foreground. */
   resume(): void {
-    this.listeners.notify();
+    this.resumed.notify();
+  }
+
+  /** Sends the app to the background (or closes its page). */
+  hide(): void {
+    this.hidden.notify();
   }
 }
 
@@ -285,8 +317,12 @@ export interface MemoryPlatformOptions {
 }
 
 export interface MemoryPlatform extends Platform {
+  /** How many times the app asked to be loaded afresh. */
+  reloads: number;
+  history: MemoryHistory;
   /** The store `preferences()` opens (also reachable before it is opened). */
   prefs: MemoryPreferences;
+  journal: MemoryJournal;
   secureStore: MemorySecureStore;
   http: ScriptedHttp;
   assets: MemoryAssets;
@@ -307,12 +343,18 @@ const memoryClock = {
 export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {}): MemoryPlatform {
   const timers = options.timers ?? globalTimers;
   const prefs = new MemoryPreferences();
-  return {
+  const platform: MemoryPlatform = {
+    reloads: 0,
+    reload() {
+      platform.reloads += 1;
+    },
+    history: createMemoryHistory(),
     prefs,
     async preferences() {
       if (prefs.openError) throw prefs.openError;
       return prefs;
     },
+    journal: new MemoryJournal(),
     secureStore: new MemorySecureStore(),
     http: new ScriptedHttp(timers),
     assets: new MemoryAssets(options.assets ?? {}),
@@ -327,4 +369,5 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
     timers,
     origin: options.origin ?? 'https://localhost:8443',
   };
+  return platform;
 }

@@ -1,3 +1,5 @@
+import type { PageHistory } from './history';
+
 /**
  * The contract between the app and the device. Screens and AppState reach the
  * outside world only through one `Platform`, so every facility here has a
@@ -9,6 +11,17 @@ export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+}
+
+/**
+ * A small synchronous store for what a closing page must not lose. Only this
+ * text is kept; a write replaces it.
+ */
+export interface SyncJournal {
+  read(): string | null;
+  /** False when the text could not be kept (full or unavailable). */
+  write(text: string): boolean;
+  clear(): void;
 }
 
 /** Encrypted store for secrets such as the session token. */
@@ -78,6 +91,11 @@ export interface MethodChannel {
 export interface Lifecycle {
   /** Called each time the app returns to the foreground. */
   onResumed(listener: () => void): () => void;
+  /**
+   * Called when the app may be stopped without further notice: hidden, frozen
+   * or closing. Work started here must begin before the listener returns.
+   */
+  onHidden(listener: () => void): () => void;
 }
 
 export interface Clipboard {
@@ -119,8 +137,13 @@ export interface Timers {
 }
 
 export interface Platform {
+  /** Loads the app afresh (a start that failed is tried again). */
+  reload(): void;
+  /** The history the back gesture walks; see `history.ts`. */
+  history: PageHistory;
   /** Opens the preferences store; may fail when storage is unavailable. */
   preferences(): Promise<PreferencesStore>;
+  journal: SyncJournal;
   secureStore: SecureStore;
   http: HttpClient;
   assets: AssetReader;

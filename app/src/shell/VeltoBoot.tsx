@@ -20,7 +20,7 @@ import { WaitingPage } from './WaitingPage';
  * would look like a hang on a slow phone, so the learner is told and offered a
  * retry; nothing stored is touched.
  */
-function StartFailedPage({ reason }: { reason: string }) {
+function StartFailedPage({ reason, onRetry }: { reason: string; onRetry: () => void }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
       <Box sx={{ maxWidth: 420, textAlign: 'center', display: 'grid', gap: 2 }}>
@@ -33,7 +33,7 @@ function StartFailedPage({ reason }: { reason: string }) {
         <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
           {reason}
         </Typography>
-        <Button variant="contained" onClick={() => window.location.reload()}>
+        <Button variant="contained" onClick={onRetry}>
           Zkusit znovu
         </Button>
       </Box>
@@ -46,11 +46,11 @@ function StartFailedPage({ reason }: { reason: string }) {
  * follows only the theme switch and the end of loading; every screen below
  * subscribes to the figures it shows, so a keystroke re-renders none of this.
  */
-export function VeltoBoot({ platform, history }: { platform: Platform; history: PageHistory }) {
+export function VeltoBoot({ platform, history }: { platform: Platform; history?: PageHistory }) {
   const [appState] = useState(() => new AppState(platform));
   return (
     <AppStateProvider appState={appState}>
-      <VeltoFrame appState={appState} history={history} />
+      <VeltoFrame appState={appState} history={history ?? platform.history} />
     </AppStateProvider>
   );
 }
@@ -74,8 +74,9 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
         <AppShell appState={appState} />
       </VeltoUpdateGate>
     );
-  } else if (failure !== null) page = <StartFailedPage reason={failure} />;
-  else page = <WaitingPage />;
+  } else if (failure !== null) {
+    page = <StartFailedPage reason={failure} onRetry={() => appState.platform.reload()} />;
+  } else page = <WaitingPage />;
 
   return (
     <ThemeProvider theme={theme}>

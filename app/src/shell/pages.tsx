@@ -2,12 +2,11 @@ import { lazy, Suspense } from 'react';
 import type { AppState } from '../state/AppState';
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles } from '../state/codeFiles';
-import { PageScaffold } from './PageScaffold';
-import { Placeholder } from './Placeholder';
 import { WaitingPage } from './WaitingPage';
 
 // The editor brings CodeMirror and the HTML parser: load them only when a page needs them.
 const EditorScreen = lazy(() => import('../lesson/EditorScreen'));
+const AiTutorScreen = lazy(() => import('../tutor/AiTutorScreen'));
 
 export function editorPage(
   appState: AppState,
@@ -20,10 +19,10 @@ export function editorPage(
   );
 }
 
-export function tutorPage(_appState: AppState, _lesson?: Lesson, _files?: CodeFiles) {
+export function tutorPage(appState: AppState, lesson?: Lesson, files?: CodeFiles) {
   return (
-    <PageScaffold title="Velto! AI">
-      <Placeholder title="Velto! AI" />
-    </PageScaffold>
+    <Suspense fallback={<WaitingPage />}>
+      <AiTutorScreen appState={appState} lesson={lesson} files={files} />
+    </Suspense>
   );
 }

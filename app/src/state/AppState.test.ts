@@ -4,8 +4,11 @@ import {
   AppState,
   RESTORE_FAILED_LOG,
   SAVE_DEBOUNCE_MS,
+  SAVE_FAILED_LOG,
+  SAVE_FAILED_MESSAGE,
   STATE_KEY,
   SYNC_DELAY_MS,
+  UNREADABLE_STATE_KEY,
 } from './AppState';
 
 const CATALOGUE = JSON.stringify([
@@ -39,7 +42,10 @@ async function loadedState(stored?: string, platform = platformWith(stored)) {
   return { state, platform };
 }
 
-/** Local noon of a calendar day in the test's time zone (Europe/Prague). */
+/**
+ * Local noon of a calendar day in the test's time zone: Europe/Prague, and in
+ * a second run America/Santiago, whose spring clock change skips midnight.
+ */
 function noon(year: number, month: number, day: number): number {
   return new Date(year, month - 1, day, 12).getTime();
 }
@@ -119,6 +125,20 @@ describe('derived figures', () => {
       today: 1,
       streak: 3,
     },
+    {
+      name: 'across a clock change that skips midnight (Santiago, 7 September 2025)',
+      completed: {
+        a: noon(2025, 9, 4),
+        b: noon(2025, 9, 5),
+        c: noon(2025, 9, 6),
+        d: noon(2025, 9, 7),
+        e: noon(2025, 9, 8),
+      },
+      now: noon(2025, 9, 8),
+      xp: 75,
+      today: 1,
+      streak: 5,
+    },
   ])('$name', async ({ completed, now, xp, today, streak }) => {
     vi.useFakeTimers({ now, toFake: ['Date'] });
     const { state } = await loadedState();
@@ -173,6 +193,31 @@ describe('restoring the stored state', () => {
     ]);
   });
 
+  it('keeps a text it could not read under its own key before anything is saved', async () => {
+    vi.useFakeTimers();
+    const text = JSON.stringify({
+      completed: { first: 10, a: 'x' },
+      drafts: { l1: { html: '<p>nikdy nepřečteno</p>' } },
+    });
+    const platform = platformWith(text);
+    const writes = vi.spyOn(platform.prefs, 'setString');
+    const { state } = await loadedState(undefined, platform);
+    expect(platform.prefs.values.get(UNREADABLE_STATE_KEY)).toBe(text);
+    expect(platform.log.lines[0]).toContain(UNREADABLE_STATE_KEY);
+
+    state.markCompleted('l1');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([UNREADABLE_STATE_KEY, STATE_KEY]);
+    expect(platform.prefs.values.get(UNREADABLE_STATE_KEY)).toBe(text);
+
+    // The same unreadable text on the next start is not copied again.
+    writes.mockClear();
+    platform.prefs.values.set(STATE_KEY, text);
+    await loadedState(undefined, platform);
+    expect(writes).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
   it('restores the session, but a token without a user leaves the user empty', async () => {
     const platform = platformWith();
     platform.secureStore.values.set('session_token', 'token-1');
@@ -208,6 +253,71 @@ describe('saving', () => {
     expect(JSON.parse(platform.prefs.values.get(STATE_KEY) ?? '{}').drafts.scratch.html).toBe(
       '<h1>9</h1>',
     );
+  });
+
+  it('writes at once when the page hides, and not again without a change', async () => {
+    const { state, platform } = await loadedState();
+    const writes = vi.spyOn(platform.prefs, 'setString');
+    state.edit(state.scratch(), 'html', '<h1>Hned</h1>');
+    platform.lifecycle.hide();
+    expect(writes).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS * 2);
+    platform.lifecycle.hide();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(platform.prefs.values.get(STATE_KEY)).toContain('<h1>Hned</h1>');
+  });
+
+  it.each([
+    { kind: 'only typing', journals: 'the edited files' },
+    { kind: 'typing and a completion', journals: 'the whole text' },
+  ])(
+    'folds in a journal of $journals after $kind when the last write never landed',
+    async ({ kind }) => {
+      const { state, platform } = await loadedState();
+      const lesson = state.courses[0]!.lessons[0]!;
+      state.edit(state.draft(lesson), 'html', '<p>už uloženo</p>');
+      await state.flushSaves();
+      // The page closes: its write starts but never finishes.
+      vi.spyOn(platform.prefs, 'setString').mockReturnValue(new Promise(() => {}));
+      state.edit(state.draft(lesson), 'html', '<p>těsně před zavřením</p>');
+      if (kind !== 'only typing') state.markCompleted('l1');
+      platform.lifecycle.hide();
+      state.dispose();
+      const journal = JSON.parse(platform.journal.text!);
+      expect(Object.keys(journal)).toEqual(
+        kind === 'only typing' ? ['drafts', 'projects'] : ['state'],
+      );
+      vi.restoreAllMocks();
+
+      const { state: reopened } = await loadedState(undefined, platform);
+      expect(reopened.drafts.get('l1')?.html).toBe('<p>těsně před zavřením</p>');
+      expect(reopened.completed.has('l1')).toBe(kind !== 'only typing');
+      await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+      expect(platform.prefs.values.get(STATE_KEY)).toContain('těsně před zavřením');
+      expect(platform.journal.text).toBeNull();
+    },
+  );
+
+  it('flags a failed write once and writes it again with the next change', async () => {
+    const { state, platform } = await loadedState();
+    const notices = vi.fn();
+    state.subscribe(() => notices(state.saveFailed));
+    platform.prefs.writeError = new Error('disk full');
+    state.setDarkMode(false);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    state.setDarkMode(true);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(state.saveFailed).toBe(true);
+    expect(platform.log.lines).toEqual([`${SAVE_FAILED_LOG}disk full`]);
+    expect(state.notice?.text).toBe(SAVE_FAILED_MESSAGE);
+
+    platform.prefs.writeError = null;
+    state.setDarkMode(false);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(state.saveFailed).toBe(false);
+    expect(JSON.parse(platform.prefs.values.get(STATE_KEY)!).darkMode).toBe(false);
+    // Changes notify at once; the failure and the recovery each notify once more.
+    expect(notices.mock.calls.map(([failed]) => failed)).toEqual([false, true, true, true, false]);
   });
 
   it('writes the stored form with its keys in order', async () => {
@@ -267,16 +377,22 @@ describe('operations', () => {
   });
 
   it('takes unchanged text as no edit: no new time, no notice, no save', async () => {
-    const { state } = await loadedState();
+    const { state, platform } = await loadedState();
     const files = state.scratch();
     files.updatedAt = 5;
-    const changed = vi.spyOn(state, 'changed');
+    const notices = vi.fn();
+    state.subscribe(notices);
+    const writes = vi.spyOn(platform.prefs, 'setString');
     state.edit(files, 'html', files.html);
-    expect([files.updatedAt, changed.mock.calls.length]).toEqual([5, 0]);
+    await state.flushSaves();
+    expect([files.updatedAt, notices.mock.calls.length, writes.mock.calls.length]).toEqual([
+      5, 0, 0,
+    ]);
     state.edit(files, 'css', 'p {}');
+    await state.flushSaves();
     expect(files.css).toBe('p {}');
     expect(files.updatedAt).toBeGreaterThan(5);
-    expect(changed).toHaveBeenCalledTimes(1);
+    expect([notices.mock.calls.length, writes.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('creates the scratch pad and a lesson draft once, without a change', async () => {

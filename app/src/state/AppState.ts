@@ -2,10 +2,18 @@ import type { Platform, PreferencesStore, TimerHandle } from '../platform/types'
 import { parseCatalogueText, type Course, type Lesson } from './catalogue';
 import { CodeFiles, UserProject, type Pane } from './codeFiles';
 import { isObject, type JsonObject } from './json';
+import { applyFilesJournal, filesJournal, parseJournal, type Journal } from './journal';
+import { SaveScheduler } from './saveScheduler';
 import { defaultApiBase } from './serviceConfig';
 import { serviceRequest, type ServiceMethod } from './serviceClient';
 import * as session from './session';
 import { SESSION_TOKEN_KEY, SESSION_USER_KEY } from './session';
+import {
+  DEFAULT_DIFFICULTY,
+  readStoredText,
+  writeStoredText,
+  type StoredState,
+} from './storedForm';
 import {
   clampName,
   forgetBaseline,
@@ -16,6 +24,8 @@ import {
 
 /** Key of the whole saved state in the preferences store. */
 export const STATE_KEY = 'velto_native_0_2';
+/** Where a stored text that could not be restored is kept, so no later save destroys it. */
+export const UNREADABLE_STATE_KEY = 'velto_native_0_2_unreadable';
 export { SESSION_TOKEN_KEY, SESSION_USER_KEY };
 
 export const SAVE_DEBOUNCE_MS = 700;
@@ -28,6 +38,10 @@ export const PRACTICE_PREFIX = 'practice-';
 
 export const RESTORE_FAILED_LOG = 'Nepodařilo se obnovit část lokálních dat: ';
 export const SYNC_PENDING_LOG = 'Offline změny čekají na synchronizaci: ';
+export const SAVE_FAILED_LOG = 'Nepodařilo se uložit změny do zařízení: ';
+export const SAVE_FAILED_MESSAGE =
+  'Změny se nepodařilo uložit do zařízení. Zkusím to znovu při další změně.';
+export const UNREADABLE_KEPT_NOTE = `; původní text zůstává pod klíčem "${UNREADABLE_STATE_KEY}"`;
 
 type Listener = () => void;
 
@@ -43,18 +57,30 @@ function localMidnight(time: number): number {
 }
 
 /**
+ * The local midnight one calendar day before the given one. Built afresh from
+ * year, month and day: stepping a date that keeps a time of day drifts in
+ * zones whose clock change skips midnight itself.
+ */
+function previousDay(midnight: number): number {
+  const date = new Date(midnight);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1).getTime();
+}
+
+/**
  * The one application state: catalogue, settings, progress, drafts, projects
  * and session. Every change goes through an operation that ends in `changed`,
  * which notifies at once and saves (and synchronises) after a pause.
  */
-export class AppState {
+export class AppState implements StoredState {
   readonly platform: Platform;
 
   preferences: PreferencesStore | null = null;
   loaded = false;
   syncing = false;
   darkMode = true;
-  difficulty = 'Vše';
+  difficulty = DEFAULT_DIFFICULTY;
+  /** The last save failed and none has succeeded since; the shell says so once. */
+  saveFailed = false;
   apiBase: string;
   token: string | null = null;
   user: JsonObject | null = null;
@@ -63,8 +89,19 @@ export class AppState {
   readonly drafts = new Map<string, CodeFiles>();
   projects: UserProject[] = [];
 
-  private saveTimer: TimerHandle | null = null;
+  /** Paused until restoring is over: nothing may overwrite a text not yet read. */
+  private readonly saves: SaveScheduler;
   private syncTimer: TimerHandle | null = null;
+  private stopWatchingLifecycle: (() => void) | null = null;
+  // What is not yet saved, by change number: files edited (typing) and the
+  // last change of any other kind. A save that started at change n covers
+  // everything up to n.
+  private changeNumber = 0;
+  private savedNumber = 0;
+  private otherChangeNumber = 0;
+  private readonly editedFiles = new Map<CodeFiles, number>();
+  /** The change number the journal was written at; none while it is empty. */
+  private journalNumber: number | null = null;
   private listeners = new Set<Listener>();
   private disposed = false;
   private initializing: Promise<void> | null = null;
@@ -74,6 +111,14 @@ export class AppState {
   constructor(platform: Platform, apiBase: string = defaultApiBase(platform.origin)) {
     this.platform = platform;
     this.apiBase = apiBase;
+    this.saves = new SaveScheduler(
+      platform.timers,
+      () => platform.clock.now(),
+      SAVE_DEBOUNCE_MS,
+      () => this.writeState(),
+      (failed, error) => this.saveFailedChanged(failed, error),
+      { paused: true },
+    );
   }
 
   // ── notifier ──────────────────────────────────────────────────────────
@@ -102,57 +147,62 @@ export class AppState {
   private async restore(): Promise<void> {
     // Catalogue and store failures are not caught: without them the app cannot start.
     this.courses = parseCatalogueText(await this.platform.assets.readText(LESSONS_ASSET));
-    this.preferences = await this.platform.preferences();
+    const preferences = await this.platform.preferences();
+    this.preferences = preferences;
+    const now = this.platform.clock.now();
+    const journal = parseJournal(this.platform.journal.read());
+    let text: string | null = null;
     try {
-      await this.restoreStoredState(this.preferences);
+      text = await preferences.getString(STATE_KEY);
+      // A whole text in the journal was written after the stored one.
+      if (journal !== null && 'state' in journal) text = journal.state;
+      if (text !== null) readStoredText(text, this, now);
+      text = null;
       await this.restoreSession();
     } catch (error) {
-      this.platform.log.debug(RESTORE_FAILED_LOG + errorText(error));
+      let line = RESTORE_FAILED_LOG + errorText(error);
+      // Set only when the stored text itself stopped the restore.
+      if (text !== null && (await this.keepUnreadable(preferences, text))) {
+        line += UNREADABLE_KEPT_NOTE;
+      }
+      this.platform.log.debug(line);
     }
+    if (this.disposed) return;
+    if (journal !== null) this.foldInJournal(journal, now);
+    this.stopWatchingLifecycle = this.platform.lifecycle.onHidden(() => this.hidden());
+    this.saves.resume();
     this.loaded = true;
     this.syncWhenResumed();
     this.notify();
   }
 
-  /** Fills the fields in stored order; the first bad value stops the rest. */
-  private async restoreStoredState(preferences: PreferencesStore): Promise<void> {
-    const text = await preferences.getString(STATE_KEY);
-    if (text === null) return;
-    const stored: unknown = JSON.parse(text);
-    if (!isObject(stored)) throw new TypeError('uložený stav není objekt');
-    const now = this.platform.clock.now();
-
-    const apiBase = stored['apiBase'];
-    if (typeof apiBase === 'string') this.apiBase = apiBase;
-    else if (apiBase != null) throw new TypeError('"apiBase" není text');
-
-    const darkMode = stored['darkMode'];
-    if (darkMode != null && typeof darkMode !== 'boolean') {
-      throw new TypeError('"darkMode" není logická hodnota');
-    }
-    this.darkMode = darkMode ?? true;
-
-    const difficulty = stored['difficulty'];
-    if (difficulty != null && typeof difficulty !== 'string') {
-      throw new TypeError('"difficulty" není text');
-    }
-    this.difficulty = difficulty ?? 'Vše';
-
-    for (const [key, value] of Object.entries(objectOrEmpty(stored, 'completed'))) {
-      if (typeof value !== 'number') throw new TypeError(`"completed.${key}" není číslo`);
-      this.completed.set(key, Math.trunc(value));
-    }
-    for (const [key, value] of Object.entries(objectOrEmpty(stored, 'drafts'))) {
-      if (!isObject(value)) throw new TypeError(`"drafts.${key}" není objekt`);
-      this.drafts.set(key, CodeFiles.fromJson(value, now));
-    }
-    const projects = stored['projects'];
-    if (projects != null) {
-      if (!Array.isArray(projects)) throw new TypeError('"projects" není pole');
-      for (const project of projects) {
-        if (!isObject(project)) throw new TypeError('projekt není objekt');
-        this.projects.push(UserProject.fromJson(project, now));
+  /** Files typed just before the last close go over the restored ones, and are saved anew. */
+  private foldInJournal(journal: Journal, now: number): void {
+    if ('drafts' in journal) {
+      try {
+        applyFilesJournal(journal, this, now);
+      } catch (error) {
+        this.platform.log.debug(RESTORE_FAILED_LOG + errorText(error));
       }
+    }
+    this.changeNumber += 1;
+    this.otherChangeNumber = this.changeNumber;
+    this.journalNumber = this.changeNumber;
+    this.saves.schedule();
+  }
+
+  /**
+   * Copies a stored text that could not be restored before the first save
+   * replaces it: the drafts and projects after the bad value are in it.
+   */
+  private async keepUnreadable(preferences: PreferencesStore, text: string): Promise<boolean> {
+    try {
+      if ((await preferences.getString(UNREADABLE_STATE_KEY)) !== text) {
+        await preferences.setString(UNREADABLE_STATE_KEY, text);
+      }
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -171,33 +221,73 @@ export class AppState {
 
   /** The stored form: keys in a fixed order, maps in insertion order. */
   storedText(): string {
-    return JSON.stringify({
-      apiBase: this.apiBase,
-      darkMode: this.darkMode,
-      difficulty: this.difficulty,
-      completed: Object.fromEntries(this.completed),
-      drafts: Object.fromEntries([...this.drafts].map(([key, files]) => [key, files.toJson()])),
-      projects: this.projects.map((project) => project.toJson()),
-    });
+    return writeStoredText(this);
   }
 
-  async saveNow(): Promise<void> {
+  /** Writes the stored form now; a failed write is only flagged (`saveFailed`). */
+  saveNow(): Promise<void> {
+    return this.saves.saveNow();
+  }
+
+  /** Writes a pending change at once, e.g. when the page hides. */
+  flushSaves(): Promise<void> {
+    return this.saves.flush();
+  }
+
+  private async writeState(): Promise<void> {
     if (this.preferences === null) return;
-    try {
-      await this.preferences.setString(STATE_KEY, this.storedText());
-    } catch {
-      // A failed write is retried by the next change; nothing is lost in memory.
+    const covered = this.changeNumber;
+    await this.preferences.setString(STATE_KEY, this.storedText());
+    this.savedNumber = Math.max(this.savedNumber, covered);
+    for (const [files, number] of this.editedFiles) {
+      if (number <= covered) this.editedFiles.delete(files);
+    }
+    if (this.journalNumber !== null && covered >= this.journalNumber) {
+      this.platform.journal.clear();
+      this.journalNumber = null;
     }
   }
 
+  /**
+   * The page may be gone before an asynchronous write lands: what is unsaved
+   * goes to the synchronous journal first, then the ordinary save starts.
+   */
+  private hidden(): void {
+    if (this.changeNumber > this.savedNumber) this.writeJournal();
+    void this.saves.flush();
+  }
+
+  private writeJournal(): void {
+    const journal = this.platform.journal;
+    const onlyTyping = this.otherChangeNumber <= this.savedNumber;
+    const kept =
+      (!onlyTyping && journal.write(JSON.stringify({ state: this.storedText() }))) ||
+      journal.write(JSON.stringify(filesJournal(this, new Set(this.editedFiles.keys()))));
+    if (kept) this.journalNumber = this.changeNumber;
+  }
+
+  /** Told once when saving starts failing; it is retried with the next change. */
+  private saveFailedChanged(failed: boolean, error: unknown): void {
+    this.saveFailed = failed;
+    if (!failed) {
+      this.notify();
+      return;
+    }
+    this.platform.log.debug(SAVE_FAILED_LOG + errorText(error));
+    this.showNotice(SAVE_FAILED_MESSAGE);
+  }
+
   changed(): void {
+    this.changeNumber += 1;
+    this.otherChangeNumber = this.changeNumber;
+    this.announce();
+  }
+
+  /** Notify, then debounce the save and the synchronisation. */
+  private announce(): void {
     this.notify();
+    this.saves.schedule();
     const timers = this.platform.timers;
-    if (this.saveTimer !== null) timers.clearTimeout(this.saveTimer);
-    this.saveTimer = timers.setTimeout(() => {
-      this.saveTimer = null;
-      void this.saveNow();
-    }, SAVE_DEBOUNCE_MS);
     if (this.token !== null) {
       if (this.syncTimer !== null) timers.clearTimeout(this.syncTimer);
       this.syncTimer = timers.setTimeout(() => {
@@ -334,12 +424,12 @@ export class AppState {
     if (this.completed.size === 0) return 0;
     const days = new Set([...this.completed.values()].map(localMidnight));
     // Step by calendar days, not by 24 hours, so clock-change days count once.
-    const day = new Date(localMidnight(this.platform.clock.now()));
-    if (!days.has(day.getTime())) day.setDate(day.getDate() - 1);
+    let day = localMidnight(this.platform.clock.now());
+    if (!days.has(day)) day = previousDay(day);
     let count = 0;
-    while (days.has(day.getTime())) {
+    while (days.has(day)) {
       count += 1;
-      day.setDate(day.getDate() - 1);
+      day = previousDay(day);
     }
     return count;
   }
@@ -373,7 +463,9 @@ export class AppState {
     if (!PANES.includes(pane) || files[pane] === text) return;
     files[pane] = text;
     files.updatedAt = this.platform.clock.now();
-    this.changed();
+    this.changeNumber += 1;
+    this.editedFiles.set(files, this.changeNumber);
+    this.announce();
   }
 
   newProjectId(): string {
@@ -407,20 +499,13 @@ export class AppState {
   }
 
   dispose(): void {
-    const timers = this.platform.timers;
-    if (this.saveTimer !== null) timers.clearTimeout(this.saveTimer);
-    if (this.syncTimer !== null) timers.clearTimeout(this.syncTimer);
-    this.saveTimer = null;
+    this.saves.dispose();
+    if (this.syncTimer !== null) this.platform.timers.clearTimeout(this.syncTimer);
     this.syncTimer = null;
+    this.stopWatchingLifecycle?.();
+    this.stopWatchingLifecycle = null;
     this.listeners.clear();
     this.stopResumeSync?.();
     this.disposed = true;
   }
-}
-
-function objectOrEmpty(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (value == null) return {};
-  if (!isObject(value)) throw new TypeError(`"${key}" není objekt`);
-  return value;
 }

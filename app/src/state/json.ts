@@ -61,3 +61,15 @@ export function optionalObject(json: JsonObject, key: string): JsonObject {
   if (!isObject(value)) throw describe(key, 'object');
   return value;
 }
+
+export function requiredNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number') throw describe(key, 'number');
+  return value;
+}
+
+export function requiredObject(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (!isObject(value)) throw describe(key, 'object');
+  return value;
+}

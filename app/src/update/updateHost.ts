@@ -1,3 +1,5 @@
+import { buildSettings } from '../platform/buildSettings';
+
 /**
  * Where release metadata and APK files live: the host of the service address a
  * fresh install starts with. It does not follow later changes of the service
@@ -9,18 +11,13 @@
  * same server, and a release there must name the same port.
  */
 
-function configuredApiBase(): string | undefined {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  return env?.VITE_API_BASE || undefined;
-}
-
 function servedFrom(): string | undefined {
   const location = (globalThis as { location?: { protocol?: string; host?: string } }).location;
   return location?.protocol === 'https:' ? location.host : undefined;
 }
 
 function buildUpdateHost(): string {
-  const configured = configuredApiBase();
+  const configured = buildSettings.apiBase;
   if (configured) return new URL(configured).host;
   return servedFrom() ?? 'localhost';
 }

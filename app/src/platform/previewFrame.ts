@@ -1,5 +1,5 @@
 import type { CodeFiles } from '../state/codeFiles';
-import { buildMappedPreviewDocument } from './previewDocument';
+import { buildMappedPreviewDocument } from '../lesson/previewDocument';
 import {
   consoleReporterScript,
   documentLineMap,
@@ -8,7 +8,8 @@ import {
   type ConsoleLine,
   type DocumentLineMap,
   type ReportedLine,
-} from './previewConsole';
+} from '../lesson/previewConsole';
+import { systemClock } from './clock';
 
 /** Console lines of the shown document, placed in the learner's panes where possible. */
 export type ConsoleListener = (lines: Omit<ConsoleLine, 'id'>[], dropped: number) => void;
@@ -107,7 +108,7 @@ export class PreviewFrame {
   // ---
 
   constructor(options: { now?: () => number; onConsole?: ConsoleListener } = {}) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? systemClock.now;
     this.onConsole = options.onConsole;
     this.element = document.createElement('iframe');
     this.element.setAttribute('sandbox', 'allow-scripts');

@@ -1,0 +1,199 @@
+// Keystroke to paint in the editor: the app's editor screen against a bare
+// CodeMirror page with the same extensions and the same document, typed into
+// side by side in one Chromium at 4× CPU slowdown. Event Timing gives, for
+// each key, the time from the input event to the next paint.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/support/browser';
+import { startServer } from '../server/src/server';
+
+const DOC_LINES = 2000;
+const KEYS_PER_ROUND = 50;
+const ROUNDS = 4;
+const KEY_GAP_MS = 150;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 360, height: 740 };
+const SETTLE_MS = 1500;
+
+const appRoot = fileURLToPath(new URL('../app', import.meta.url));
+const bareRoot = fileURLToPath(new URL('./keystroke', import.meta.url));
+
+function documentOf(lines: number): string {
+  const body: string[] = [];
+  for (let i = 1; i <= lines; i += 1) {
+    body.push(
+      `  <p class="radek-${i % 7}">Řádek ${i}: <b>tučně</b> a <a href="#r${i}">odkaz</a></p>`,
+    );
+  }
+  return `<main>\n${body.join('\n')}\n</main>`;
+}
+
+async function buildInto(root: string, configFile: string | false): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
+  await build({
+    root,
+    configFile,
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  return outDir;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
+
+function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ url: `http://127.0.0.1:${port}/`, server });
+    });
+  });
+}
+
+/** Starts collecting Event Timing entries, grouped per interaction (one key press). */
+async function observeKeys(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const durations = new Map<number, number>();
+    (window as unknown as { keyDurations: Map<number, number> }).keyDurations = durations;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+        if (!entry.interactionId) continue;
+        durations.set(
+          entry.interactionId,
+          Math.max(durations.get(entry.interactionId) ?? 0, entry.duration),
+        );
+      }
+    }).observe({ type: 'event', durationThreshold: 0, buffered: false } as PerformanceObserverInit);
+  });
+}
+
+async function typeKeys(page: Page): Promise<number[]> {
+  await observeKeys(page);
+  for (let i = 0; i < KEYS_PER_ROUND; i += 1) {
+    await page.keyboard.press(i % 10 === 9 ? 'Backspace' : 'x');
+    await page.waitForTimeout(KEY_GAP_MS);
+  }
+  // Entries arrive after their paint; give the last ones time.
+  await page.waitForTimeout(500);
+  return page.evaluate(() => [
+    ...(window as unknown as { keyDurations: Map<number, number> }).keyDurations.values(),
+  ]);
+}
+
+async function slowDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function bareRound(browser: Browser, url: string, doc: string): Promise<number[]> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate((text) => window.openBareEditor(text), doc);
+  await page.keyboard.press('ControlOrMeta+End');
+  // As on the app's side: the parser finishes the document before keys come.
+  await page.waitForTimeout(SETTLE_MS);
+  await slowDown(page);
+  const durations = await typeKeys(page);
+  await context.close();
+  return durations;
+}
+
+async function appRound(browser: Browser, url: string, doc: string): Promise<number[]> {
+  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByText('Vlastní editor').click();
+  const code = page.locator('.cm-content');
+  await code.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.insertText(doc);
+  await page.keyboard.press('ControlOrMeta+End');
+  // Let the parser and the save of the pasted text pass before measuring.
+  await page.waitForTimeout(SETTLE_MS);
+  await slowDown(page);
+  const durations = await typeKeys(page);
+  await context.close();
+  return durations;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+export async function keystrokeBench(): Promise<void> {
+  process.env.NODE_ENV ??= 'production';
+  const [appDir, bareDir] = await Promise.all([
+    buildInto(appRoot, join(appRoot, 'vite.config.ts')),
+    buildInto(bareRoot, false),
+  ]);
+  const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-data-'));
+  const app = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDir,
+    env: { LOG_LEVEL: 'warn' },
+  });
+  const bare = await serveStatic(bareDir);
+  const browser = await launchChromium();
+  try {
+    const doc = documentOf(DOC_LINES);
+    const bareTimes: number[] = [];
+    const appTimes: number[] = [];
+    // Interleaved, so a machine that slows down mid-run slows both sides.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      bareTimes.push(...(await bareRound(browser, bare.url, doc)));
+      appTimes.push(...(await appRound(browser, app.url, doc)));
+    }
+    // Event Timing rounds each duration to 8 ms; the mean shows what the rounding hides.
+    const mean = (values: number[]) =>
+      values.reduce((sum, value) => sum + value, 0) / values.length;
+    console.log(
+      `keystroke → paint, mean: app ${mean(appTimes).toFixed(1)} ms, bare ${mean(bareTimes).toFixed(1)} ms`,
+    );
+    for (const [label, p] of [
+      ['median', 50],
+      ['p95', 95],
+    ] as const) {
+      const base = percentile(bareTimes, p);
+      const cost = percentile(appTimes, p);
+      console.log(
+        `keystroke → paint, ${DOC_LINES}-line draft, ${CPU_SLOWDOWN}× CPU, ${label}: ` +
+          `${(cost / base).toFixed(2)}× bare CodeMirror (app ${cost.toFixed(0)} ms, bare ${base.toFixed(0)} ms; ` +
+          `${appTimes.length}/${bareTimes.length} keys)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    bare.server.close();
+    for (const dir of [appDir, bareDir, dataDir]) rmSync(dir, { recursive: true, force: true });
+  }
+}
