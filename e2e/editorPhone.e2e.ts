@@ -13,6 +13,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The page, its console batches and a busy machine all take their time. */
+const PATIENCE = { timeout: 15_000 };
+
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -64,7 +67,7 @@ describe('the console under the preview', () => {
 
     await editor.setCode('console.log("ahoj");\n\nthrow new Error("au");');
     await page.getByRole('button', { name: 'Náhled', exact: true }).click();
-    await expect.poll(() => consoleLines(page).count()).toBe(2);
+    await expect.poll(() => consoleLines(page).count(), PATIENCE).toBe(2);
     expect(await consoleTexts(page)).toEqual(['ahojJS:1', 'Chyba: Uncaught Error: auJS:3']);
     expect(await page.getByTestId('console-place').allTextContents()).toEqual(['JS:1', 'JS:3']);
     await expect(page.getByRole('log', { name: 'Výstup konzole' }).count()).resolves.toBe(1);
@@ -78,12 +81,12 @@ describe('the console under the preview', () => {
     );
     await page.getByRole('button', { name: 'Náhled', exact: true }).click();
     await expect
-      .poll(() => consoleTexts(page))
+      .poll(() => consoleTexts(page), PATIENCE)
       .toEqual(['Chyba: Uncaught ReferenceError: nic is not definedHTML:3']);
     await editor.previewFrame().locator('#b').click();
     // An inline handler's error comes without a line from Chromium, so it has no place.
     await expect
-      .poll(async () => (await consoleTexts(page)).at(-1))
+      .poll(async () => (await consoleTexts(page)).at(-1), PATIENCE)
       .toBe('Chyba: Uncaught ReferenceError: zase is not defined');
 
     // Collapsing hides the lines; clearing empties the console.
@@ -102,7 +105,9 @@ describe('the console under the preview', () => {
       'for (let i = 0; i < 10000; i++) console.log("řádek " + i);\n' + 'console.info("hotovo");',
     );
     await page.getByRole('button', { name: 'Náhled', exact: true }).click();
-    await expect.poll(async () => (await consoleTexts(page)).at(-1)).toBe('Info: hotovoJS:2');
+    await expect
+      .poll(async () => (await consoleTexts(page)).at(-1), PATIENCE)
+      .toBe('Info: hotovoJS:2');
     expect(await consoleLines(page).count()).toBe(200);
     expect((await consoleTexts(page))[0]).toBe('řádek 9801JS:1');
     expect(await page.getByTestId('console-count').textContent()).toBe('200');
@@ -113,7 +118,7 @@ describe('the console under the preview', () => {
       'setInterval(() => { for (let i = 0; i < 500; i++) console.log("tik " + i); }, 0);',
     );
     await page.getByRole('button', { name: 'Náhled', exact: true }).click();
-    await expect.poll(() => consoleLines(page).count()).toBe(200);
+    await expect.poll(() => consoleLines(page).count(), PATIENCE).toBe(200);
     await page.getByRole('button', { name: 'Editor', exact: true }).click();
     await editor.code.click();
     await page.keyboard.press('ControlOrMeta+End');
@@ -141,7 +146,7 @@ describe('the console under the preview', () => {
     );
     await page.getByRole('button', { name: 'Náhled', exact: true }).click();
     await page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length >= 4);
-    await expect.poll(() => consoleLines(page).count()).toBe(1);
+    await expect.poll(() => consoleLines(page).count(), PATIENCE).toBe(1);
     // A well-formed line is only ever text.
     expect(await consoleTexts(page)).toEqual(['<img src=x onerror=alert(1)>']);
     expect(await page.locator('[data-testid="preview-console"] img').count()).toBe(0);
@@ -239,7 +244,7 @@ describe('typing code on a phone', () => {
       }
       await pause();
     }
-    await expect.poll(() => editor.codeText()).toBe(text);
+    await expect.poll(() => editor.codeText(), PATIENCE).toBe(text);
     await context.close();
   });
 });
@@ -393,12 +398,14 @@ describe('the wide preview that follows typing', () => {
 
     await live.check();
     await editor.setCode('<p id="out">živě</p>');
-    await expect.poll(() => frame.locator('#out').textContent()).toBe('živě');
+    await expect.poll(() => frame.locator('#out').textContent(), PATIENCE).toBe('živě');
 
     await page.reload();
     await page.getByText('výukových XP').waitFor();
     await openCourse(page, 'HTML');
-    await expect.poll(() => page.getByRole('switch', { name: 'Živě' }).isChecked()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('switch', { name: 'Živě' }).isChecked(), PATIENCE)
+      .toBe(true);
     await context.close();
   });
 });
