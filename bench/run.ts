@@ -8,6 +8,7 @@ import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
 import { benchArenaLeaderboard } from './arena';
 import { firstVisit } from './firstVisit';
 import { keystrokeBench } from './keystroke';
+import { benchLineFeedback } from './lineFeedback';
 import { benchService } from './service';
 
 function measure(run: () => void, minMs = 300): number {
@@ -60,6 +61,8 @@ report(
   () => buildPreviewDocument(page),
   () => JSON.stringify(page),
 );
+
+benchLineFeedback(report);
 
 // The league board a whole group refreshes at once, against a trivial route.
 await benchArenaLeaderboard();

@@ -68,11 +68,11 @@ describe('OverviewTab', () => {
       state.notify();
     });
     expect(within(hero).getByText('Ahoj, Eliška!')).toBeTruthy();
-    expect(within(hero).getByText('Série 1 dní')).toBeTruthy();
+    expect(within(hero).getByText('Série 1 den')).toBeTruthy();
     expect(within(hero).getByText('Dnešní cíl splněn')).toBeTruthy();
     // The hidden course's lesson earns XP but is no progress on this tab.
     expect(screen.getByTestId('overall-percentage').textContent).toBe('33 %');
-    expect(statValue('Lekcí hotovo')).toBe('1');
+    expect(statValue('Lekce hotová')).toBe('1');
     expect(statValue('Moje XP')).toBe('30');
     expect(statValue('Projekty')).toBe('0');
 
@@ -93,7 +93,7 @@ describe('OverviewTab', () => {
 
     expect(screen.queryByText('JavaScript')).toBeNull();
     expect(screen.getByText('0 / 2 lekcí dokončeno')).toBeTruthy();
-    expect(screen.getByText('1 / 1 lekcí dokončeno')).toBeTruthy();
+    expect(screen.getByText('1 / 1 lekce dokončeno')).toBeTruthy();
     const badgeColour = (letter: string) =>
       getComputedStyle(screen.getByText(letter, { selector: '.MuiAvatar-root' })).color;
     expect(badgeColour('H')).toBe('rgba(37, 99, 235, 1)');

@@ -25,7 +25,9 @@ import type { ShellActions } from '../shell/shellActions';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { argbToCss, fromHex } from '../shell/theme';
 import { RowText } from '../ui/RowText';
+import { LESSONS_DONE, pluralForm } from '../ui/plural';
 import {
+  courseDoneText,
   dailyGoalText,
   greeting,
   overviewFigures,
@@ -150,7 +152,7 @@ function CourseCard({ progress, onTap }: { progress: CourseProgress; onTap: () =
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800 }}>{course.name}</Typography>
             <Typography variant="body2" color="text.secondary">
-              {done} / {total} lekcí dokončeno
+              {courseDoneText(done, total)}
             </Typography>
           </Box>
           <ArrowForwardIcon sx={{ color: 'text.secondary' }} />
@@ -277,7 +279,7 @@ export function OverviewTab({
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
         <StatCard
           value={String(figures.doneCount)}
-          label="Lekcí hotovo"
+          label={pluralForm(figures.doneCount, LESSONS_DONE)}
           icon={<CheckCircleIcon />}
         />
         <StatCard value={String(appState.xp)} label="Moje XP" icon={<BoltIcon />} />

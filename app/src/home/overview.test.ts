@@ -148,7 +148,8 @@ describe('hero texts', () => {
 
   it.each([
     [0, 'Série 0 dní'],
-    [1, 'Série 1 dní'],
+    [1, 'Série 1 den'],
+    [3, 'Série 3 dny'],
     [5, 'Série 5 dní'],
   ])('a streak of %i reads "%s"', (days, text) => {
     expect(streakText(days)).toBe(text);

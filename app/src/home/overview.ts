@@ -1,4 +1,5 @@
 import type { Course, Lesson } from '../state/catalogue';
+import { countWithNoun, DAYS, OF_LESSONS, pluralForm } from '../ui/plural';
 
 /**
  * The figures of the home tab, computed afresh on every render from the
@@ -93,7 +94,12 @@ export function greeting(user: Readonly<Record<string, unknown>> | null): string
 }
 
 export function streakText(streakDays: number): string {
-  return `Série ${streakDays} dní`;
+  return `Série ${countWithNoun(streakDays, DAYS)}`;
+}
+
+/** "1 / 1 lekce dokončeno", "0 / 5 lekcí dokončeno": the noun follows the total. */
+export function courseDoneText(done: number, total: number): string {
+  return `${done} / ${total} ${pluralForm(total, OF_LESSONS)} dokončeno`;
 }
 
 export function dailyGoalText(todayLessons: number): string {

@@ -15,6 +15,8 @@ export interface CodeEditorProps {
   onTextChange: (text: string) => void;
   /** Take the focus when shown, with the pane's own cursor. */
   autoFocus?: boolean;
+  /** The field while it is shown, null once it is gone (the symbol bar types into it). */
+  onView?: (view: EditorView | null) => void;
 }
 
 /** A CodeMirror field bound to one pane's state for as long as it is shown. */
@@ -23,11 +25,12 @@ export function CodeEditor({
   onStateChange,
   onTextChange,
   autoFocus = false,
+  onView,
 }: CodeEditorProps) {
   const host = useRef<HTMLDivElement>(null);
-  const handlers = useRef({ onStateChange, onTextChange });
+  const handlers = useRef({ onStateChange, onTextChange, onView });
   useEffect(() => {
-    handlers.current = { onStateChange, onTextChange };
+    handlers.current = { onStateChange, onTextChange, onView };
   });
 
   useEffect(() => {
@@ -46,7 +49,11 @@ export function CodeEditor({
     // `focus()` also puts the state's cursor into the page, where a bare
     // element focus would leave the browser's caret at the start.
     if (autoFocus) view.focus();
-    return () => view.destroy();
+    handlers.current.onView?.(view);
+    return () => {
+      handlers.current.onView?.(null);
+      view.destroy();
+    };
     // The field is keyed by pane: a new pane means a new component, not new props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

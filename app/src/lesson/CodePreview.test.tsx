@@ -26,6 +26,10 @@ vi.mock('./previewDocument', async (original) => {
       if (failures.build) throw new Error(failures.build);
       return actual.buildGuardedPreviewDocument(...args);
     },
+    buildMappedPreviewDocument: (...args: Parameters<typeof actual.buildMappedPreviewDocument>) => {
+      if (failures.build) throw new Error(failures.build);
+      return actual.buildMappedPreviewDocument(...args);
+    },
   };
 });
 

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { CodeFiles } from '../state/codeFiles';
 import { errorText } from '../state/AppState';
-import type { PreviewFrame } from '../platform/previewFrame';
+import type { ConsoleListener, PreviewFrame } from '../platform/previewFrame';
 
 export const UNAVAILABLE_TEXT = 'Náhled není dostupný.';
 export const SETUP_FAILED_PREFIX = 'Náhled nelze spustit: ';
@@ -17,13 +17,23 @@ export const loadPreviewFrame = () => import('../platform/previewFrame');
  * loads: the editor gives it a new key to run the page again, so typing never
  * reloads it.
  */
-export function CodePreview({ files }: { files: CodeFiles }) {
+export function CodePreview({
+  files,
+  onConsole,
+}: {
+  files: CodeFiles;
+  onConsole?: ConsoleListener;
+}) {
   const [controller, setController] = useState<PreviewFrame | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   const filesRef = useRef(files);
   const controllerRef = useRef<PreviewFrame | null>(null);
   const shownRef = useRef(false);
+  const onConsoleRef = useRef(onConsole);
+  useEffect(() => {
+    onConsoleRef.current = onConsole;
+  });
 
   // The first failure is the one worth reading; the view stays failed.
   const fail = useCallback((text: string) => setMessage((current) => current ?? text), []);
@@ -38,7 +48,9 @@ export function CodePreview({ files }: { files: CodeFiles }) {
         // phone that opens the code pane first does not wait for it.
         const { PreviewFrame } = await loadPreviewFrame();
         if (!shown) return;
-        created = new PreviewFrame();
+        created = new PreviewFrame({
+          onConsole: (lines, dropped) => onConsoleRef.current?.(lines, dropped),
+        });
         controllerRef.current = created;
         setController(created);
         created.load(filesRef.current);

@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -19,7 +19,8 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import type { EditorState } from '@codemirror/state';
+import type { EditorState, TransactionSpec } from '@codemirror/state';
+import type { EditorView } from '@codemirror/view';
 import type { AppState } from '../state/AppState';
 import { useAppSelector } from '../state/useAppState';
 import type { KeyboardInset } from '../platform/types';
@@ -37,7 +38,13 @@ import { createPaneState } from './codeEditorSetup';
 import { CodePreview } from './CodePreview';
 import { lessonAfter, lessonGroup } from './lessonNavigation';
 import { LessonPanel, type LessonPanelState } from './LessonPanel';
+import { LivePreviewSwitch, useFocusWithin, useLivePreview } from './editorAids';
+import { goToLine, markFaultLine } from './faultLine';
+import { lessonFeedback, openingPane, type FeedbackNote } from './lineFeedback';
+import { ConsoleBuffer } from './previewConsole';
+import { PreviewConsole } from './PreviewConsole';
 import { LESSON_SCROLL_ATTRIBUTE } from './revealInPanel';
+import { SymbolBar } from './SymbolBar';
 
 export const WIDE_EDITOR_MIN_WIDTH = 850;
 export const MESSAGE_DURATION_MS = 4000;
@@ -121,7 +128,15 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
     setShownRevision(syncedRevision);
   }
 
-  const [activePane, setActivePane] = useState<Pane>('html');
+  // A lesson opens where its task is: the pane its rules look at first.
+  const [activePane, setActivePane] = useState<Pane>(() => openingPane(lesson));
+  const shownView = useRef<EditorView | null>(null);
+  const codeFocus = useFocusWithin();
+  // A key of the bar reached by Tab or a screen reader holds the focus for a
+  // moment, and with it away from the text the keyboard reads as closed.
+  const symbolFocus = useFocusWithin();
+  const [notes, setNotes] = useState<FeedbackNote[]>([]);
+  const [consoleBuffer] = useState(() => new ConsoleBuffer(appState.platform.timers));
   // Set when the learner switches panes while typing: the next pane takes the focus.
   const [focusNewPane, setFocusNewPane] = useState(false);
   const [showPreview, setShowPreview] = useState(false);
@@ -139,12 +154,33 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
 
   // A new id per message, so the same text twice shows the bar afresh.
   const say = (text: string) => setMessage((current) => ({ text, id: (current?.id ?? 0) + 1 }));
-  const freshPreview = () => setPreviewRevision((revision) => revision + 1);
+  const freshPreview = () => {
+    consoleBuffer.clear();
+    setPreviewRevision((revision) => revision + 1);
+  };
+  const livePreview = useLivePreview(appState.platform, wide, freshPreview);
+
+  /** Changes a pane's state, whether its field is shown or not. */
+  const updatePane = (pane: Pane, spec: TransactionSpec) => {
+    const view = shownView.current;
+    if (pane === activePane && view) view.dispatch(spec);
+    else controllers.set(pane, controllers.get(pane).update(spec).state);
+  };
+
+  const openNote = (note: FeedbackNote) => {
+    setShowPreview(false);
+    setActivePane(note.pane);
+    if (note.line !== undefined)
+      updatePane(note.pane, goToLine(note.line, controllers.get(note.pane).doc));
+  };
 
   const checkLesson = () => {
     if (!lesson) return;
     const lines = evaluateLesson(lesson, files);
     setPanel((current) => ({ ...current, results: lines }));
+    const found = isPassed(lines) ? [] : lessonFeedback(lesson, files, lines);
+    setNotes(found);
+    updatePane('html', markFaultLine(found.find((note) => note.line !== undefined)?.line ?? null));
     if (isPassed(lines)) {
       appState.markCompleted(lesson.id);
       say(LESSON_DONE_MESSAGE);
@@ -183,14 +219,28 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         <CloudDoneIcon fontSize="small" sx={{ color: 'text.disabled' }} aria-hidden />
       </Box>
       <PaneLimitNotice files={files} />
-      {/* Keyed by pane: a switch mounts a fresh field bound to that pane's state. */}
-      <CodeEditor
-        key={`${activePane}-${shownRevision}`}
-        initialState={controllers.get(activePane)}
-        autoFocus={focusNewPane}
-        onStateChange={(state) => controllers.set(activePane, state)}
-        onTextChange={(text) => appState.edit(files, activePane, text)}
-      />
+      <Box
+        {...codeFocus.handlers}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+      >
+        {/* Keyed by pane: a switch mounts a fresh field bound to that pane's state. */}
+        <CodeEditor
+          key={`${activePane}-${shownRevision}`}
+          initialState={controllers.get(activePane)}
+          autoFocus={focusNewPane}
+          onStateChange={(state) => controllers.set(activePane, state)}
+          onTextChange={(text) => {
+            appState.edit(files, activePane, text);
+            livePreview.typed();
+          }}
+          onView={(view) => {
+            shownView.current = view;
+          }}
+        />
+        {(keyboardOpen || symbolFocus.focused) && codeFocus.focused && (
+          <SymbolBar view={() => shownView.current} {...symbolFocus.handlers} />
+        )}
+      </Box>
     </Box>
   );
 
@@ -200,12 +250,22 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>Živý náhled</Typography>
+        {wide && <LivePreviewSwitch live={livePreview.live} onChange={livePreview.change} />}
         <Button startIcon={<RefreshIcon />} onClick={freshPreview}>
           Obnovit
         </Button>
       </Box>
-      <Card sx={{ flex: 1, minHeight: 0, display: 'flex', overflow: 'hidden' }}>
-        <CodePreview key={previewRevision} files={files} />
+      <Card
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <CodePreview
+            key={previewRevision}
+            files={files}
+            onConsole={(lines, dropped) => consoleBuffer.append(lines, dropped)}
+          />
+        </Box>
+        <PreviewConsole buffer={consoleBuffer} />
       </Card>
     </Box>
   );
@@ -283,6 +343,8 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
               onCheck={checkLesson}
               onAskAi={openAi}
               onNext={openNext}
+              notes={notes}
+              onNote={openNote}
             />
           </Box>
         )}

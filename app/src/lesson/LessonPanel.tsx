@@ -13,11 +13,13 @@ import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import QuizIcon from '@mui/icons-material/Quiz';
+import PlaceIcon from '@mui/icons-material/Place';
 import type { Lesson } from '../state/catalogue';
 import { argbToCss, ACCENT } from '../shell/theme';
 import { isPassed } from './checker';
 import { lessonPosition } from './lessonNavigation';
 import { QuizWidget } from './QuizWidget';
+import type { FeedbackNote } from './lineFeedback';
 import { useRevealWhenShown } from './revealInPanel';
 
 const COMPLETED_GREEN = '#39C7A1';
@@ -38,6 +40,10 @@ export interface LessonPanelProps extends LessonPanelState {
   onCheck: () => void;
   onAskAi: () => void;
   onNext: () => void;
+  /** Where the last check found faults, shown under its lines. */
+  notes?: readonly FeedbackNote[];
+  /** Opens the pane (and line) a note points at. */
+  onNote?: (note: FeedbackNote) => void;
 }
 
 /** Task, explanation, hint, mini test, check result and the way on. */
@@ -163,6 +169,29 @@ export function LessonPanel(props: LessonPanelProps) {
               {line}
             </Typography>
           ))}
+          {!passed && props.notes && props.notes.length > 0 && (
+            <Box sx={{ display: 'grid', gap: 0.25, mt: 0.5 }}>
+              {props.notes.map((note, index) => (
+                <ButtonBase
+                  key={index}
+                  data-testid="feedback-note"
+                  onClick={() => props.onNote?.(note)}
+                  sx={{
+                    justifyContent: 'flex-start',
+                    textAlign: 'left',
+                    gap: 0.75,
+                    py: 0.5,
+                    borderRadius: 2,
+                    fontWeight: 600,
+                    fontSize: 14,
+                  }}
+                >
+                  <PlaceIcon fontSize="small" sx={{ color: '#C78C32' }} />
+                  {note.text}
+                </ButtonBase>
+              ))}
+            </Box>
+          )}
           {passed && nextLesson && (
             <Button
               variant="contained"

@@ -1,6 +1,7 @@
-import { stripComments, VOID_ELEMENTS } from '@velto/protocol/codeRules';
+import { stripComments } from '@velto/protocol/codeRules';
 import type { CodeFiles } from '../state/codeFiles';
 import type { Lesson } from '../state/catalogue';
+import { findTagFault } from './tagScan';
 
 /**
  * The lesson checker: the catalogue's rules are regular expressions searched in
@@ -15,11 +16,9 @@ export const FAIL_MARK = '\u2715';
 const DEFAULT_LABEL = 'Zkontrolovat zadání';
 // Never matches, so a rule that forgot its pattern can never be passed by accident.
 const DEFAULT_PATTERN = '(?!)';
-const INVALID_RULE = `${FAIL_MARK} Neplatné pravidlo kontroly: `;
+export const INVALID_RULE_PREFIX = `${FAIL_MARK} Neplatné pravidlo kontroly: `;
 const UNBALANCED_TAGS = `${FAIL_MARK} Zkontroluj uzavírání HTML značek`;
 const NO_RULES = `${FAIL_MARK} Toto zadání zatím nemá pravidlo kontroly.`;
-
-const TAG = /<(\/?)([A-Za-z][\w:-]*)\b[^>]*>/gs;
 
 type Source = 'html' | 'css' | 'js';
 
@@ -46,24 +45,8 @@ function ruleLine(rule: Record<string, string>, texts: Map<string, string>): str
     const found = new RegExp(pattern, 'is').test(text);
     return `${found ? PASS_MARK : FAIL_MARK} ${label}`;
   } catch {
-    return INVALID_RULE + label;
+    return INVALID_RULE_PREFIX + label;
   }
-}
-
-function tagsBalanced(html: string): boolean {
-  const open: string[] = [];
-  for (const match of html.matchAll(TAG)) {
-    const name = (match[2] ?? '').toLowerCase();
-    if (VOID_ELEMENTS.has(name) || match[0].endsWith('/>')) continue;
-    if (match[1] !== '/') {
-      open.push(name);
-    } else if (open.length > 0 && open[open.length - 1] === name) {
-      open.pop();
-    } else {
-      return false;
-    }
-  }
-  return open.length === 0;
 }
 
 /** Result lines, each starting with ✓ or ✕; never empty. */
@@ -73,7 +56,7 @@ export function evaluateLesson(
 ): string[] {
   const texts = cleanTexts(files);
   const lines = lesson.validation.map((rule) => ruleLine(rule, texts));
-  if (lesson.mode === 'HTML' && !tagsBalanced(texts.get('html') ?? '')) {
+  if (lesson.mode === 'HTML' && findTagFault(texts.get('html') ?? '') !== null) {
     lines.push(UNBALANCED_TAGS);
   }
   if (lines.length === 0) lines.push(NO_RULES);

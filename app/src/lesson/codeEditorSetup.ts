@@ -1,4 +1,3 @@
-import { closeBrackets, closeBracketsKeymap } from '@codemirror/autocomplete';
 import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands';
 import { css } from '@codemirror/lang-css';
 import { html } from '@codemirror/lang-html';
@@ -15,10 +14,12 @@ import {
   EditorView,
   highlightActiveLine,
   keymap,
+  lineNumbers,
   placeholder,
 } from '@codemirror/view';
 import { tags } from '@lezer/highlight';
 import type { Pane } from '../state/codeFiles';
+import { faultLineMarking } from './faultLine';
 
 const PALETTE = {
   dark: {
@@ -35,6 +36,8 @@ const PALETTE = {
     line: 'rgba(148, 163, 184, 0.08)',
     selection: 'rgba(139, 124, 246, 0.35)',
     caret: '#BDA8FF',
+    fault: '#D9534F',
+    faultLine: 'rgba(217, 83, 79, 0.16)',
   },
   light: {
     fill: '#F4F7FD',
@@ -50,6 +53,8 @@ const PALETTE = {
     line: 'rgba(100, 116, 139, 0.08)',
     selection: 'rgba(139, 124, 246, 0.25)',
     caret: '#6D28D9',
+    fault: '#C0392B',
+    faultLine: 'rgba(192, 57, 43, 0.12)',
   },
 };
 
@@ -71,13 +76,27 @@ function look(dark: boolean): Extension {
         lineHeight: '1.55',
         overflow: 'auto',
       },
-      '.cm-content': { padding: '14px 12px', caretColor: c.caret },
+      '.cm-content': { padding: '14px 12px 14px 6px', caretColor: c.caret },
       '.cm-cursor, .cm-dropCursor': { borderLeftWidth: '2px', borderLeftColor: c.caret },
       '.cm-activeLine': { backgroundColor: c.line },
       '&.cm-focused .cm-selectionBackground, .cm-selectionBackground, ::selection': {
         backgroundColor: c.selection,
       },
       '.cm-placeholder': { color: c.muted },
+      '.cm-gutters': {
+        backgroundColor: 'transparent',
+        color: c.muted,
+        border: 'none',
+        borderRadius: '18px 0 0 18px',
+      },
+      '.cm-lineNumbers .cm-gutterElement': { padding: '0 4px 0 8px', minWidth: '26px' },
+      '.cm-gutterElement.cm-faultLine': {
+        backgroundColor: c.fault,
+        color: '#fff',
+        fontWeight: 700,
+        borderRadius: '6px',
+      },
+      '.cm-line.cm-faultLine': { backgroundColor: c.faultLine },
     },
     { dark },
   );
@@ -108,19 +127,26 @@ const PANE_NAMES: Record<Pane, string> = { html: 'HTML', css: 'CSS', js: 'JavaSc
  * One pane's editor state: its text, cursor and undo history live here, so a
  * pane switch keeps them. Phone keyboards "correct" code into nonsense, so
  * every assist of the on-screen keyboard is switched off.
+ *
+ * Nothing closes a bracket, a quote or a tag by itself: the lessons teach
+ * typing the closing half, and a field that had already added it left a
+ * stray `})` behind. Matching brackets and tags are highlighted instead,
+ * which helps without typing anything.
  */
 export function createPaneState(pane: Pane, text: string, dark: boolean): EditorState {
   return EditorState.create({
     doc: text,
     extensions: [
       history(),
+      // Feedback names lines ("na řádku 4"), so the lines carry their numbers.
+      lineNumbers(),
+      faultLineMarking,
       drawSelection(),
       highlightActiveLine(),
       indentOnInput(),
       bracketMatching(),
-      closeBrackets(),
       EditorView.lineWrapping,
-      keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, indentWithTab]),
+      keymap.of([...defaultKeymap, ...historyKeymap, indentWithTab]),
       LANGUAGE[pane](),
       placeholder('Napiš svůj kód...'),
       EditorView.contentAttributes.of({

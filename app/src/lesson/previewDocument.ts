@@ -84,7 +84,15 @@ export function buildPreviewDocument(files: Texts): string {
  * after the policy, so it runs before anything the learner wrote.
  */
 export function buildGuardedPreviewDocument(files: Texts, guardSource: string): string {
-  const { document, head, policy } = previewTree(files);
+  return '<!doctype html>\n' + serialize(guardedTree(files, guardSource));
+}
+
+function guardedTree(
+  files: Texts,
+  guardSource: string,
+  prepare?: (document: DefaultTreeAdapterTypes.Document) => void,
+): DefaultTreeAdapterTypes.Document {
+  const { document, head, policy } = previewTree(files, prepare);
   lockNestedFrames(document);
   const guard = newElement('script');
   setText(guard, guardSource.replace(/<\/script/gi, '<\\/script'));
@@ -100,8 +108,68 @@ export function buildGuardedPreviewDocument(files: Texts, guardSource: string): 
     if (next) tree.insertBefore(head, element, next);
     else tree.appendChild(head, element);
   }
-  return '<!doctype html>\n' + serialize(document);
+  return document;
 }
+
+// --- console line map
+/** A document line at which a script of the learner's html starts, and that script's line there. */
+export interface HtmlAnchor {
+  documentLine: number;
+  htmlLine: number;
+}
+
+/**
+ * The guarded document, and where the learner's elements ended up in it, so
+ * that an error the browser places on a document line can be shown on the
+ * line of the html pane. Serialising changes the markup (implied elements,
+ * quoting, whitespace inside tags), so each script's start is found through a
+ * comment put before it for the serialisation and taken out of the text; its
+ * own text keeps its line breaks.
+ */
+export function buildMappedPreviewDocument(
+  files: Texts,
+  guardSource: string,
+): { document: string; htmlAnchors: HtmlAnchor[] } {
+  const token = `velto-line-${Math.random().toString(36).slice(2)}`;
+  const lines: number[] = [];
+  const marked = guardedTree(files, guardSource, (document) => {
+    // A loop, not recursion: learner markup may nest thousands of elements deep.
+    // Scripts are found in document order: children are taken last first.
+    const pending: ParentNode[] = [document];
+    for (let parent = pending.pop(); parent; parent = pending.pop()) {
+      const children = [...parent.childNodes];
+      for (const child of children) {
+        if (!tree.isElementNode(child)) continue;
+        // Only scripts report lines; the browser gives none for inline handlers.
+        const line = child.tagName === 'script' ? child.sourceCodeLocation?.startLine : undefined;
+        if (line !== undefined) {
+          tree.insertBefore(parent, tree.createCommentNode(`${token}:${lines.length}`), child);
+          lines.push(line);
+        }
+      }
+      for (let i = children.length - 1; i >= 0; i -= 1) {
+        const child = children[i];
+        if (child && tree.isElementNode(child)) pending.push(child);
+      }
+    }
+  });
+  const text = '<!doctype html>\n' + serialize(marked);
+  const marker = new RegExp(`<!--${token}:(\\d+)-->`, 'g');
+  const htmlAnchors: HtmlAnchor[] = [];
+  let document = '';
+  let from = 0;
+  let line = 1;
+  for (const match of text.matchAll(marker)) {
+    const kept = text.slice(from, match.index);
+    for (let i = 0; i < kept.length; i += 1) if (kept.charCodeAt(i) === 10) line += 1;
+    document += kept;
+    from = match.index + match[0].length;
+    htmlAnchors.push({ documentLine: line, htmlLine: lines[Number(match[1])] ?? 1 });
+  }
+  document += text.slice(from);
+  return { document, htmlAnchors };
+}
+// ---
 
 /** Starts the document of every `<iframe srcdoc>` below `root` with the WebRTC lock. */
 function lockNestedFrames(root: ParentNode): void {
@@ -141,8 +209,12 @@ interface PreviewTree {
   policy: Element;
 }
 
-function previewTree(files: Texts): PreviewTree {
-  const document = parse(files.html);
+function previewTree(
+  files: Texts,
+  prepare?: (document: DefaultTreeAdapterTypes.Document) => void,
+): PreviewTree {
+  const document = parse(files.html, { sourceCodeLocationInfo: prepare !== undefined });
+  prepare?.(document);
   const root = firstElement(document, 'html') ?? appendNew(document, 'html');
 
   let head = firstElement(root, 'head');

@@ -26,21 +26,35 @@ describe('method channel', () => {
 
 describe('keyboard inset', () => {
   function fakeViewport(height: number) {
-    const viewport = Object.assign(new EventTarget(), { height, offsetTop: 0 });
+    const viewport = Object.assign(new EventTarget(), { height, offsetTop: 0, scale: 1 });
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(740);
     vi.stubGlobal('visualViewport', viewport);
     return viewport;
   }
 
-  it('reads the hidden part of the viewport, ignoring a strip of browser chrome', () => {
-    const viewport = fakeViewport(740 - 56);
+  /** A keyboard can be open only while a text field has the focus. */
+  function focusField(): () => void {
+    const field = document.createElement('textarea');
+    document.body.append(field);
+    field.focus();
+    return () => field.remove();
+  }
+
+  it('reads the hidden part of the viewport while editing, ignoring a strip of browser chrome', () => {
+    const unfocus = focusField();
+    const viewport = fakeViewport(740);
     const inset = createKeyboardInset();
+    expect(inset.current()).toBe(0);
+    viewport.height = 740 - 56;
     expect(inset.current()).toBe(0);
     viewport.height = 740 - 300;
     expect(inset.current()).toBe(300);
+    unfocus();
+    expect(inset.current()).toBe(0);
   });
 
   it('notifies on a change of the inset only', () => {
+    const unfocus = focusField();
     const viewport = fakeViewport(740);
     const inset = createKeyboardInset();
     const listener = vi.fn();
@@ -54,5 +68,6 @@ describe('keyboard inset', () => {
     viewport.height = 740;
     viewport.dispatchEvent(new Event('resize'));
     expect(listener).toHaveBeenCalledTimes(1);
+    unfocus();
   });
 });

@@ -1,6 +1,18 @@
 import type { CodeFiles } from '../state/codeFiles';
-import { buildGuardedPreviewDocument } from '../lesson/previewDocument';
+import { buildMappedPreviewDocument } from '../lesson/previewDocument';
+import {
+  consoleReporterScript,
+  documentLineMap,
+  paneLine,
+  parseConsoleBatch,
+  type ConsoleLine,
+  type DocumentLineMap,
+  type ReportedLine,
+} from '../lesson/previewConsole';
 import { systemClock } from './clock';
+
+/** Console lines of the shown document, placed in the learner's panes where possible. */
+export type ConsoleListener = (lines: Omit<ConsoleLine, 'id'>[], dropped: number) => void;
 
 /** How many refused navigations in a row the frame undoes before it gives up. */
 export const MAX_RESTORES = 4;
@@ -85,9 +97,19 @@ export class PreviewFrame {
   private restoreTimes: number[] = [];
   private _restores = 0;
   private _static = false;
+  // --- console channel
+  private readonly onConsole: ConsoleListener | undefined;
+  private lineMap: DocumentLineMap = {
+    jsFirstLine: 0,
+    jsFirstColumn: 0,
+    jsLineCount: 0,
+    htmlAnchors: [],
+  };
+  // ---
 
-  constructor(options: { now?: () => number } = {}) {
+  constructor(options: { now?: () => number; onConsole?: ConsoleListener } = {}) {
     this.now = options.now ?? systemClock.now;
+    this.onConsole = options.onConsole;
     this.element = document.createElement('iframe');
     this.element.setAttribute('sandbox', 'allow-scripts');
     this.element.setAttribute('title', 'Náhled stránky');
@@ -108,7 +130,10 @@ export class PreviewFrame {
   /** Builds the document from the texts as they are now and shows it. */
   load(files: Pick<CodeFiles, 'html' | 'css' | 'js'>): void {
     this.loads += 1;
-    this.document = buildGuardedPreviewDocument(files, guardScript(this.token()));
+    const guard = guardScript(this.token()) + '\n' + consoleReporterScript(this.token());
+    const mapped = buildMappedPreviewDocument(files, guard);
+    this.document = mapped.document;
+    this.lineMap = documentLineMap(this.document, files.js, mapped.htmlAnchors);
     this.restoreTimes = [];
     if (!this._static) {
       this.show();
@@ -177,5 +202,20 @@ export class PreviewFrame {
     if (typeof data !== 'object' || data === null) return;
     // A page being replaced by the next document says goodbye too: only the current one counts.
     if ((data as Record<string, unknown>)[LEAVING] === this.token()) this.left = true;
+    // --- console channel: only the frame made here, and only its current document
+    if (this.onConsole && event.source !== null && event.source === this.element.contentWindow) {
+      const batch = parseConsoleBatch(data, this.token());
+      if (batch)
+        this.onConsole(
+          batch.lines.map((line) => this.placed(line)),
+          batch.dropped,
+        );
+    }
+    // ---
   };
+
+  private placed(line: ReportedLine) {
+    const where = paneLine(this.lineMap, line.documentLine, line.documentColumn);
+    return { level: line.level, text: line.text, ...(where ?? {}) };
+  }
 }

@@ -15,6 +15,7 @@ import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
+import { OF_TASKS, pluralForm } from '../ui/plural';
 import {
   INITIAL_PRACTICE,
   PUZZLE_LANGUAGES,
@@ -67,7 +68,7 @@ export function PracticeTab({ appState }: { appState: AppState }) {
           Skládej kód z dílků, uč se na chybách a sbírej XP.
         </Typography>
         <Typography variant="body2" sx={{ fontWeight: 700 }}>
-          {done} z {items.length} úkolů dokončeno
+          {`${done} z ${items.length} ${pluralForm(items.length, OF_TASKS)} dokončeno`}
         </Typography>
         <LinearProgress
           variant="determinate"
