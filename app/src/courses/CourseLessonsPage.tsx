@@ -15,6 +15,7 @@ import { argbToCss } from '../shell/theme';
 import { lessonRowLabel, lessonRows, type LessonRow } from './courseLessons';
 import { CATALOGUE_ACCENT } from './languagesPage';
 import { MUTED_TEXT, NAVY, NavyTheme, TILE_BACKGROUND, TILE_BORDER } from './navyTheme';
+import { OF_LESSONS, pluralForm } from '../ui/plural';
 
 const ACCENT = argbToCss(CATALOGUE_ACCENT);
 
@@ -108,7 +109,7 @@ export function CourseLessonsPage({ course, appState, openLesson }: CourseLesson
                 }}
               />
               <Typography data-testid="lessons-done" sx={{ fontWeight: 800, fontSize: 14 }}>
-                {done} / {rows.length} lekcí dokončeno
+                {`${done} / ${rows.length} ${pluralForm(rows.length, OF_LESSONS)} dokončeno`}
               </Typography>
             </Stack>
             <List

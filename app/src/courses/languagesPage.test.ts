@@ -146,7 +146,7 @@ describe('languagesView', () => {
     expect(shown.catalogueTiles[0]).toMatchObject({
       badge: 'DOSTUPNÉ',
       initials: 'JS',
-      footer: '2 lekcí',
+      footer: '2 lekce',
       accent: 0xff78dccc,
       progress: 0.5,
       active: true,
@@ -156,7 +156,7 @@ describe('languagesView', () => {
     expect(shown.quickTiles[0]).toMatchObject({
       badge: 'KVÍZY',
       initials: 'kO',
-      footer: '4 úkolů',
+      footer: '4 úkoly',
       accent: 0xff7f52ff,
       progress: 0.5,
       active: true,

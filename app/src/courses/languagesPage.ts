@@ -1,6 +1,7 @@
 import { courseProgress } from '../home/overview';
 import type { Course, Lesson } from '../state/catalogue';
 import { quickCompletionKey, quickProgress, type QuickCourse } from './quickCourses';
+import { countWithNoun, LESSONS, TASKS } from '../ui/plural';
 
 /**
  * What the courses page shows, derived from the catalogue, the completions,
@@ -95,7 +96,7 @@ function catalogueTile(course: Course, index: number, completed: Completed): Cou
     title: course.name,
     subtitle: course.subtitle,
     initials: catalogueInitials(course.name),
-    footer: `${course.lessons.length} lekcí`,
+    footer: countWithNoun(course.lessons.length, LESSONS),
     accent: CATALOGUE_ACCENT,
     progress: progress.fraction,
     target: { kind: 'lesson', course, lesson: progress.nextLesson },
@@ -110,7 +111,7 @@ function quickTile(course: QuickCourse, index: number, completed: Completed): Co
     title: course.name,
     subtitle: course.subtitle,
     initials: course.initials,
-    footer: `${course.questions.length} úkolů`,
+    footer: countWithNoun(course.questions.length, TASKS),
     accent: course.colour,
     progress: quickProgress(course, completed),
     target: { kind: 'quick', course },
