@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
-import { appBarXp, openApp, outbox, storedState } from './support/app';
+import { codeMailedTo } from './support/account';
+import { appBarXp, openApp, storedState } from './support/app';
 import { EditorPage } from './support/editor';
 
 interface CatalogueLesson {
@@ -56,15 +57,6 @@ async function leaveAndReturn(page: Page): Promise<void> {
   });
 }
 
-function codeMailedTo(email: string): string {
-  const mail = outbox()
-    .filter((entry) => entry.to === email)
-    .at(-1);
-  const code = /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1];
-  if (code === undefined) throw new Error(`no code mailed to ${email}`);
-  return code;
-}
-
 function endSessionsOf(email: string): number {
   const db = new Database(join(inject('dataDir'), 'velto.sqlite'));
   try {
@@ -91,7 +83,7 @@ describe('an account across two browsers', () => {
     await a.getByLabel('Heslo (min. 10 znaků)').fill(password);
     await a.getByRole('button', { name: 'Vytvořit účet' }).click();
     await accountStatus(a, 'Ověřovací e-mail byl odeslán.');
-    await a.getByLabel('Ověřovací kód').fill(codeMailedTo(email));
+    await a.getByLabel('Ověřovací kód').fill(codeMailedTo(inject('dataDir'), email));
     await a.getByRole('button', { name: 'Ověřit účet' }).click();
     await accountStatus(a, 'Účet ověřen. Vítej!');
     await accountCard(a).getByText(email).waitFor();

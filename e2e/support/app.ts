@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { newPage, PHONE } from './browser';
@@ -24,15 +22,6 @@ export async function openApp(
 export async function appBarXp(page: Page): Promise<number> {
   const text = (await page.getByTestId('xp').textContent()) ?? '';
   return Number.parseInt(text, 10);
-}
-
-/** The e-mails the server wrote to its development outbox, oldest first. */
-export function outbox(): Array<{ to: string; subject: string; text: string }> {
-  const path = join(inject('dataDir'), 'outbox.jsonl');
-  return readFileSync(path, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as { to: string; subject: string; text: string });
 }
 
 /** The saved state as the app wrote it to IndexedDB, or null before the first save. */
