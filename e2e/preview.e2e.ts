@@ -131,7 +131,12 @@ describe('the preview in Chromium, under the app’s own policy', () => {
         '<img src="https://example.com/x.png" onerror="report(\'image\', \'blocked\')">' +
         '<div id="bg">pozadí</div>',
       css: '@import url(https://example.com/import.css); #bg { background: url(https://example.com/bg.png); }',
-      js: `document.addEventListener('securitypolicyviolation', function (event) {
+      // The style sheets are refused while the page is still being parsed, which
+      // may be before this script runs: the buffered observer still hears them.
+      js: `new ReportingObserver(function (list) {
+          list.forEach(function (r) { report('refused', String(r.body.blockedURL).split('/').pop()); });
+        }, { types: ['csp-violation'], buffered: true }).observe();
+        document.addEventListener('securitypolicyviolation', function (event) {
           report('refused', event.blockedURI.split('/').pop());
         });
         fetch('https://example.com/data.json').then(function () { report('fetch', 'answered'); },
