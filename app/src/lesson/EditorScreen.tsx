@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -45,9 +44,9 @@ import { ConsoleBuffer } from './previewConsole';
 import { PreviewConsole } from './PreviewConsole';
 import { LESSON_SCROLL_ATTRIBUTE } from './revealInPanel';
 import { SymbolBar } from './SymbolBar';
+import { MessageBar, useMessages } from '../ui/MessageBar';
 
 export const WIDE_EDITOR_MIN_WIDTH = 850;
-export const MESSAGE_DURATION_MS = 4000;
 export const LESSON_DONE_MESSAGE = 'Výborně! Lekce dokončena. Můžeš pokračovat dál.';
 export const LAST_LESSON_MESSAGE = 'To je poslední lekce tohoto kurzu. Skvělá práce!';
 
@@ -147,13 +146,11 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
     showQuiz: false,
     results: null,
   });
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const { message, say, dismiss } = useMessages();
 
   const group = lessonGroup(appState.courses, lesson);
   const nextLesson = lessonAfter(appState.courses, lesson);
 
-  // A new id per message, so the same text twice shows the bar afresh.
-  const say = (text: string) => setMessage((current) => ({ text, id: (current?.id ?? 0) + 1 }));
   const freshPreview = () => {
     consoleBuffer.clear();
     setPreviewRevision((revision) => revision + 1);
@@ -374,13 +371,7 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
           )}
         </Box>
       </Box>
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={MESSAGE_DURATION_MS}
-        onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
-      />
+      <MessageBar message={message} onDismiss={dismiss} />
     </PageScaffold>
   );
 }

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircleRounded';
 import DownloadIcon from '@mui/icons-material/DownloadRounded';
@@ -10,10 +9,10 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdateRounded';
 import TerminalIcon from '@mui/icons-material/TerminalRounded';
 import type { UrlLauncher } from '../platform/types';
 import type { ArenaRelease } from './release';
+import { MessageBar, useMessages } from '../ui/MessageBar';
 import { UPDATE_HOST } from './updateHost';
 
 const PAGE_COLOR = '#090F1F';
-const MESSAGE_DURATION_MS = 4_000;
 const OPEN_FAILED = 'Odkaz se nepodařilo otevřít.';
 
 export interface ReleaseScreenProps {
@@ -36,9 +35,8 @@ export function ReleaseScreen({
   launcher,
   updateHost = UPDATE_HOST,
 }: ReleaseScreenProps) {
-  const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
+  const { message, say, dismiss } = useMessages();
   const shown = useRef(true);
-  const messageCount = useRef(0);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -53,7 +51,7 @@ export function ReleaseScreen({
     } catch {
       opened = false;
     }
-    if (!opened && shown.current) setMessage({ id: ++messageCount.current, text: OPEN_FAILED });
+    if (!opened && shown.current) say(OPEN_FAILED);
   };
 
   return (
@@ -159,13 +157,7 @@ export function ReleaseScreen({
           {`Instalaci APK vždy potvrzuje Android. Používej pouze soubory z ${updateHost}.`}
         </Typography>
       </Box>
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={MESSAGE_DURATION_MS}
-        onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
-      />
+      <MessageBar message={message} onDismiss={dismiss} />
     </Box>
   );
 }
