@@ -205,6 +205,16 @@ export function AccountTab({ appState }: { appState: AppState }) {
     if (!busy) void perform(() => appState.verify(email, code), 'Účet ověřen. Vítej!');
   };
 
+  // Both forms open with the greeting and the switch between logging in and registering.
+  const formHeader = (
+    <>
+      <Greeting />
+      <Box>
+        <VeltoSwitcher options={MODE_OPTIONS} selectedValue={registerMode} onChanged={chooseMode} />
+      </Box>
+    </>
+  );
+
   let card: ReactNode;
   if (appState.user !== null) {
     card = (
@@ -218,14 +228,7 @@ export function AccountTab({ appState }: { appState: AppState }) {
   } else if (verifying) {
     card = (
       <Stack component="form" spacing={2} onSubmit={submitCode} noValidate>
-        <Greeting />
-        <Box>
-          <VeltoSwitcher
-            options={MODE_OPTIONS}
-            selectedValue={registerMode}
-            onChanged={chooseMode}
-          />
-        </Box>
+        {formHeader}
         <Typography component="h4" variant="h6" sx={{ fontWeight: 800 }}>
           Ověření e-mailu
         </Typography>
@@ -256,14 +259,7 @@ export function AccountTab({ appState }: { appState: AppState }) {
   } else {
     card = (
       <Stack component="form" spacing={2} onSubmit={submitForm} noValidate>
-        <Greeting />
-        <Box>
-          <VeltoSwitcher
-            options={MODE_OPTIONS}
-            selectedValue={registerMode}
-            onChanged={chooseMode}
-          />
-        </Box>
+        {formHeader}
         {registerMode && (
           <Field
             label="Přezdívka"
