@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
-import { appBarXp, openApp, storedState } from './support/app';
+import { appBarXp, openApp, openAppOffline, storedState } from './support/app';
 import { EditorPage } from './support/editor';
 
 interface QuickQuestion {
@@ -142,13 +142,7 @@ describe('a course’s lessons', () => {
 
 describe('the courses page offline', () => {
   it('shows the quick courses and a course’s lessons from the cache', async () => {
-    const { context, page } = await openApp(browser);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByText('výukových XP').waitFor();
+    const { context, page } = await openAppOffline(browser);
     await openCoursesTab(page);
     await page.getByText(`${quickCourses.length} rychlokurzy`).waitFor();
     await page.getByRole('button', { name: 'Všechny lekce: HTML' }).click();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/browser';
-import { appBarXp, openApp } from './support/app';
+import { appBarXp, openAppOffline } from './support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,13 +14,7 @@ afterAll(async () => {
 
 describe('offline', () => {
   it('starts from the cache once the app has been opened online', async () => {
-    const { context, page } = await openApp(browser);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByText('výukových XP').waitFor();
+    const { context, page } = await openAppOffline(browser);
     expect(await appBarXp(page)).toBe(0);
     // The editor chunk was never loaded online, yet it was cached with the shell.
     await page.getByText('Vlastní editor').click();

@@ -18,6 +18,22 @@ export async function openApp(
   return { context, page };
 }
 
+/**
+ * The app opened once online, then started again with the network off, as a
+ * learner on a train would. The browser must trust the server's certificate
+ * (`--ignore-certificate-errors`), or no offline worker is installed.
+ */
+export async function openAppOffline(browser: Browser): Promise<AppSession> {
+  const session = await openApp(browser);
+  await session.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await session.context.setOffline(true);
+  await session.page.reload();
+  await session.page.getByText('výukových XP').waitFor();
+  return session;
+}
+
 /** The XP figure shown in the app bar. */
 export async function appBarXp(page: Page): Promise<number> {
   const text = (await page.getByTestId('xp').textContent()) ?? '';

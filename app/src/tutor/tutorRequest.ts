@@ -1,5 +1,6 @@
 import { codeAttachment, TUTOR_PATH, tutorRequest } from '@velto/protocol/tutor';
 import { HttpFailure, type HttpClient } from '../platform/types';
+import { isObject } from '../state/json';
 
 /**
  * The tutor's one exchange with the service, without any view: the request
@@ -47,10 +48,6 @@ export function tutorRequestBody(
 ): string {
   const code = attachCode && files !== undefined ? codeAttachment(files) : '';
   return JSON.stringify(tutorRequest(question, lesson, code));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function memberText(value: unknown): string | null {

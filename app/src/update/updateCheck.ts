@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types';
+import { requireObject } from '../state/json';
 import { ArenaRelease } from './release';
 import { UPDATE_HOST } from './updateHost';
 import { compareArenaVersions } from './version';
@@ -45,13 +46,6 @@ export function gateView(state: GateState): GateView {
   return { kind: 'release', release, required };
 }
 
-function asObject(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('Metadata nejsou objekt JSON.');
-  }
-  return value as Record<string, unknown>;
-}
-
 /** The metadata document from the update host; throws on anything but a good one. */
 export async function fetchRelease(
   platform: Pick<Platform, 'http' | 'clock'>,
@@ -68,7 +62,7 @@ export async function fetchRelease(
   }
   // UTF-8 whatever the server declares: the document is defined as UTF-8 JSON.
   const text = new TextDecoder('utf-8', { fatal: true }).decode(response.bytes);
-  return ArenaRelease.fromJson(asObject(JSON.parse(text)), updateHost);
+  return ArenaRelease.fromJson(requireObject(JSON.parse(text), 'metadata'), updateHost);
 }
 
 /** A stored copy that blocks the installed version by itself, or null. */
@@ -79,7 +73,7 @@ function storedBlockingRelease(
 ): ArenaRelease | null {
   if (text === null) return null;
   try {
-    const release = ArenaRelease.fromJson(asObject(JSON.parse(text)), updateHost);
+    const release = ArenaRelease.fromJson(requireObject(JSON.parse(text), 'metadata'), updateHost);
     if (!release.enabled) return null;
     return compareArenaVersions(version, release.minSupportedVersion) < 0 ? release : null;
   } catch {

@@ -1,4 +1,4 @@
-import { buildSettings } from '../platform/buildSettings';
+import { defaultApiBase } from '../state/serviceConfig';
 
 /**
  * Where release metadata and APK files live: the host of the service address a
@@ -11,15 +11,7 @@ import { buildSettings } from '../platform/buildSettings';
  * same server, and a release there must name the same port.
  */
 
-function servedFrom(): string | undefined {
-  const location = (globalThis as { location?: { protocol?: string; host?: string } }).location;
-  return location?.protocol === 'https:' ? location.host : undefined;
-}
+// Plain Node (scripts, outside checks) has no page to be served from.
+const servedFrom = (globalThis as { location?: { origin?: string } }).location?.origin;
 
-function buildUpdateHost(): string {
-  const configured = buildSettings.apiBase;
-  if (configured) return new URL(configured).host;
-  return servedFrom() ?? 'localhost';
-}
-
-export const UPDATE_HOST: string = buildUpdateHost();
+export const UPDATE_HOST: string = new URL(defaultApiBase(servedFrom ?? 'https://localhost')).host;
