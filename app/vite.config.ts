@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { materialSchemes } from './build/materialSchemes';
 import { precompressed } from './build/precompress';
+import { releaseHeadStart } from './build/releaseHeadStart';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -19,7 +20,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * header), on top of its own, and with `script-src 'self'` alone every inline
  * script of the learner's page is refused. No hash or nonce can name code the
  * learner has not written yet, and CSP cannot scope a directive to one frame.
- * The app itself ships no inline script and renders only through React, so the
+ * The app's only inline script is its own release head start
+ * (`build/releaseHeadStart.ts`), and it renders only through React, so the
  * loss is the fallback against script injected into the app's own markup;
  * everything else (no eval, no plug-ins, no foreign frames, forms or base)
  * stays shut.
@@ -84,7 +86,14 @@ function offlineWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), materialSchemes(), contentSecurityPolicy(), offlineWorker(), precompressed()],
+  plugins: [
+    react(),
+    materialSchemes(),
+    contentSecurityPolicy(),
+    releaseHeadStart(),
+    offlineWorker(),
+    precompressed(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -45,8 +45,16 @@ describe('the update gate', () => {
       enabled: true,
     });
     const { context, page } = await newPage(browser);
+    const metadataRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/updates/android.json') {
+        metadataRequests.push(request.url());
+      }
+    });
     await page.goto(server.url);
     await page.getByRole('heading', { name: 'Je potřeba aktualizovat' }).waitFor();
+    // The page began the first check's request itself; the app took it over.
+    expect(metadataRequests).toHaveLength(1);
     await expect(
       page.getByText('Tato verze je nutná pro další online používání.').count(),
     ).resolves.toBe(1);

@@ -3,6 +3,7 @@ import { createMethodChannel } from './channel';
 import { clipboard } from './clipboard';
 import { globalTimers, systemClock } from './clock';
 import { createBrowserHistory } from './history';
+import { pageHeadStart } from './headStart';
 import { httpClient } from './http';
 import { journal } from './journal';
 import { createKeyboardInset } from './keyboard';
@@ -23,6 +24,7 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     journal,
     secureStore: createSecureStore(),
     http: httpClient,
+    headStart: pageHeadStart(),
     assets: assetReader,
     channel: createMethodChannel(options.appId ?? DEFAULT_APP_ID),
     lifecycle,

@@ -59,6 +59,16 @@ export function responseFromBytes(
   };
 }
 
+/** A fetch answer as the app's response: lower-case header names, the whole body read. */
+export async function readFetchResponse(response: Response): Promise<HttpResponse> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return responseFromBytes(response.status, headers, bytes);
+}
+
 async function exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
   const response = await globalThis.fetch(request.url, {
     method: request.method,
@@ -69,35 +79,43 @@ async function exchange(request: HttpRequest, signal: AbortSignal): Promise<Http
     // from the HTTP cache; offline copies are the service worker's business.
     cache: 'no-store',
   });
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name.toLowerCase()] = value;
+  return readFetchResponse(response);
+}
+
+/**
+ * The response within `timeoutMs`, or an `HttpFailure`. The timer rejects by
+ * itself instead of waiting for fetch to notice the abort: a body that
+ * trickles in must not stretch the limit.
+ */
+export function withinTime(
+  exchange: Promise<HttpResponse>,
+  timeoutMs: number,
+  abort: () => void,
+): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const timer = globalThis.setTimeout(() => {
+      abort();
+      reject(new HttpFailure(`No response within ${Math.round(timeoutMs)} ms`, true));
+    }, timeoutMs);
+    exchange.then(
+      (response) => {
+        globalThis.clearTimeout(timer);
+        resolve(response);
+      },
+      (error: unknown) => {
+        globalThis.clearTimeout(timer);
+        const message = error instanceof Error ? error.message : String(error);
+        reject(new HttpFailure(message, false));
+      },
+    );
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return responseFromBytes(response.status, headers, bytes);
 }
 
 export const httpClient = {
   send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    return new Promise<HttpResponse>((resolve, reject) => {
-      // The timer rejects by itself instead of waiting for fetch to notice the
-      // abort: a body that trickles in must not stretch the limit.
-      const timer = globalThis.setTimeout(() => {
-        controller.abort();
-        reject(new HttpFailure(`No response within ${request.timeoutMs} ms`, true));
-      }, request.timeoutMs);
-      exchange(request, controller.signal).then(
-        (response) => {
-          globalThis.clearTimeout(timer);
-          resolve(response);
-        },
-        (error: unknown) => {
-          globalThis.clearTimeout(timer);
-          const message = error instanceof Error ? error.message : String(error);
-          reject(new HttpFailure(message, false));
-        },
-      );
-    });
+    return withinTime(exchange(request, controller.signal), request.timeoutMs, () =>
+      controller.abort(),
+    );
   },
 } satisfies HttpClient;

@@ -4,6 +4,7 @@
  */
 import { globalTimers } from './clock';
 import { createMemoryHistory, type MemoryHistory } from './history';
+import { noHeadStart } from './headStart';
 import { responseFromBytes } from './http';
 import {
   HttpFailure,
@@ -357,6 +358,7 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
     journal: new MemoryJournal(),
     secureStore: new MemorySecureStore(),
     http: new ScriptedHttp(timers),
+    headStart: noHeadStart,
     assets: new MemoryAssets(options.assets ?? {}),
     channel: new FakeChannel(`${options.appId ?? 'cz.velto.app'}/arena08`),
     lifecycle: new MemoryLifecycle(),

@@ -70,6 +70,15 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** Requests the page began before the script ran; each is handed out once. */
+export interface HeadStart {
+  /**
+   * The release-metadata request the page started for `updateHost`, held to
+   * `timeoutMs` from when the page asked; null when there is none (any more).
+   */
+  takeRelease(updateHost: string, timeoutMs: number): Promise<HttpResponse> | null;
+}
+
 /** Reads files shipped with the app (`assets/...`), as text. */
 export interface AssetReader {
   readText(path: string): Promise<string>;
@@ -146,6 +155,7 @@ export interface Platform {
   journal: SyncJournal;
   secureStore: SecureStore;
   http: HttpClient;
+  headStart: HeadStart;
   assets: AssetReader;
   channel: MethodChannel;
   lifecycle: Lifecycle;

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
+import { noHeadStart } from '../platform/headStart';
+import { responseFromBytes } from '../platform/http';
 import { HttpFailure } from '../platform/types';
 import {
   gateView,
@@ -79,6 +81,30 @@ describe('the update check', () => {
     platform.http.respond(reply);
     await controller.start();
     expect(view()).toBe(expected);
+  });
+
+  it('takes over the request the page began, then asks afresh', async () => {
+    const { platform, controller, view } = setup('0.9.0');
+    const asked: [string, number][] = [];
+    platform.headStart = {
+      takeRelease(host, timeoutMs) {
+        asked.push([host, timeoutMs]);
+        platform.headStart = noHeadStart;
+        return Promise.resolve(
+          responseFromBytes(200, {}, new TextEncoder().encode(JSON.stringify(metadata()))),
+        );
+      },
+    };
+    await controller.start();
+    expect(asked).toEqual([[HOST, 7000]]);
+    expect(platform.http.requests).toHaveLength(0);
+    expect(view()).toBe('required');
+    expect(platform.prefs.values.get(KNOWN_RELEASE_KEY)).toBe(JSON.stringify(metadata()));
+
+    platform.http.respond({ json: metadata({ enabled: false }) });
+    await controller.check();
+    expect(platform.http.requests).toHaveLength(1);
+    expect(view()).toBe('child');
   });
 
   it('accepts a body of exactly 16384 bytes and refuses one more', async () => {

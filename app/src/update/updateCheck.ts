@@ -46,17 +46,21 @@ export function gateView(state: GateState): GateView {
   return { kind: 'release', release, required };
 }
 
-/** The metadata document from the update host; throws on anything but a good one. */
+/**
+ * The metadata document from the update host; throws on anything but a good
+ * one. The first check takes over the request the page began for it.
+ */
 export async function fetchRelease(
-  platform: Pick<Platform, 'http' | 'clock'>,
+  platform: Pick<Platform, 'http' | 'headStart' | 'clock'>,
   updateHost: string = UPDATE_HOST,
 ): Promise<ArenaRelease> {
-  const response = await platform.http.send({
-    method: 'GET',
-    url: `https://${updateHost}/updates/android.json?t=${Math.trunc(platform.clock.now())}`,
-    headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
-    timeoutMs: METADATA_TIMEOUT_MS,
-  });
+  const response = await (platform.headStart.takeRelease(updateHost, METADATA_TIMEOUT_MS) ??
+    platform.http.send({
+      method: 'GET',
+      url: `https://${updateHost}/updates/android.json?t=${Math.trunc(platform.clock.now())}`,
+      headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
+      timeoutMs: METADATA_TIMEOUT_MS,
+    }));
   if (response.status !== 200 || response.bytes.byteLength > METADATA_MAX_BYTES) {
     throw new Error(UNAVAILABLE);
   }
@@ -99,7 +103,10 @@ export class UpdateGateController {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly platform: Pick<Platform, 'http' | 'clock' | 'preferences' | 'version'>,
+    private readonly platform: Pick<
+      Platform,
+      'http' | 'headStart' | 'clock' | 'preferences' | 'version'
+    >,
     private readonly updateHost: string = UPDATE_HOST,
   ) {}
 
