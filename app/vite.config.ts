@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { materialSchemes } from './build/materialSchemes';
-import { precompressed } from './build/precompress';
-import { releaseHeadStart } from './build/releaseHeadStart';
+import { materialSchemes } from './build/materialSchemes.ts';
+import { precompressed } from './build/precompress.ts';
+import { releaseHeadStart } from './build/releaseHeadStart.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { releaseHeadStartScript } from '../../build/releaseHeadStart';
-import { pageHeadStart, RELEASE_HEAD_START_KEY, type PageStartedRequest } from './headStart';
+import { pageHeadStart } from './headStart';
+import {
+  RELEASE_HEAD_START_KEY,
+  releaseHeadStartScript,
+  type PageStartedRequest,
+} from './releaseHeadStartScript';
 import { HttpFailure } from './types';
 
 const HOST = 'localhost:8443';

@@ -1,26 +1,6 @@
 import { readFetchResponse, withinTime } from './http';
+import { RELEASE_HEAD_START_KEY, type PageStartedRequest } from './releaseHeadStartScript';
 import type { HeadStart, HttpResponse } from './types';
-
-/**
- * The first release check is the last wait before the home tab, and it needs
- * nothing from the script: so the page starts that request itself, from a few
- * lines in `index.html` (see `app/build/releaseHeadStart.ts`), while the
- * script is still downloading. The update check then takes the answer over
- * instead of asking again.
- */
-
-/** Where the page leaves the request it started. */
-export const RELEASE_HEAD_START_KEY = '__veltoReleaseHeadStart';
-
-/** What the page's own lines leave under `RELEASE_HEAD_START_KEY`. */
-export interface PageStartedRequest {
-  /** The address asked, with its "t". */
-  url: string;
-  /** `performance.now()` when the request began. */
-  startedAt: number;
-  response: Promise<Response>;
-  abort(): void;
-}
 
 function isPageStartedRequest(value: unknown): value is PageStartedRequest {
   if (typeof value !== 'object' || value === null) return false;
@@ -42,7 +22,7 @@ function hostOf(url: string): string | null {
 }
 
 /**
- * The page's request, handed out once. It is taken only for the host asked:
+ * The request the page began (`releaseHeadStartScript.ts`), handed out once. It is taken only for the host asked:
  * a gate pointed elsewhere asks afresh. Its time limit counts from when the
  * page asked, as the check's would from its start.
  */
