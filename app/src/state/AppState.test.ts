@@ -218,6 +218,29 @@ describe('restoring the stored state', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['cut short', '{"apiBase":'],
+    ['with a bad value', '{"darkMode":"yes"}'],
+  ])('restores the stored text when the journal left at closing is %s', async (_, journalText) => {
+    vi.useFakeTimers();
+    const stored = JSON.stringify({
+      completed: { first: 10 },
+      drafts: { l1: { html: '<p>uloženo</p>', css: '', js: '', updatedAt: 5 } },
+    });
+    const platform = platformWith(stored);
+    platform.journal.text = JSON.stringify({ state: journalText });
+    const { state } = await loadedState(undefined, platform);
+    expect([...state.completed.keys()]).toEqual(['first']);
+    expect(state.drafts.get('l1')?.html).toBe('<p>uloženo</p>');
+    expect(platform.prefs.values.get(UNREADABLE_STATE_KEY)).toBe(journalText);
+    expect(platform.log.lines[0]).toContain(UNREADABLE_STATE_KEY);
+
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(JSON.parse(platform.prefs.values.get(STATE_KEY)!).completed).toEqual({ first: 10 });
+    expect(platform.journal.text).toBeNull();
+    vi.useRealTimers();
+  });
+
   it('restores the session, but a token without a user leaves the user empty', async () => {
     const platform = platformWith();
     platform.secureStore.values.set('session_token', 'token-1');
@@ -393,6 +416,16 @@ describe('operations', () => {
     expect(files.css).toBe('p {}');
     expect(files.updatedAt).toBeGreaterThan(5);
     expect([notices.mock.calls.length, writes.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('stamps an edit later than the text it replaces, even after the clock went back', async () => {
+    const { state } = await loadedState();
+    const files = state.scratch();
+    // Received from a device whose clock ran an hour fast.
+    const ahead = Date.now() + 3_600_000;
+    files.updatedAt = ahead;
+    state.edit(files, 'html', '<p>nové</p>');
+    expect(files.updatedAt).toBe(ahead + 1);
   });
 
   it('creates the scratch pad and a lesson draft once, without a change', async () => {

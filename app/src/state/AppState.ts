@@ -11,6 +11,7 @@ import { SESSION_TOKEN_KEY, SESSION_USER_KEY } from './session';
 import {
   DEFAULT_DIFFICULTY,
   readStoredText,
+  storedTextError,
   writeStoredText,
   type StoredState,
 } from './storedForm';
@@ -154,8 +155,11 @@ export class AppState implements StoredState {
     let text: string | null = null;
     try {
       text = await preferences.getString(STATE_KEY);
-      // A whole text in the journal was written after the stored one.
-      if (journal !== null && 'state' in journal) text = journal.state;
+      // A whole text in the journal was written after the stored one; a
+      // damaged one must not stand in for a good stored text.
+      if (journal !== null && 'state' in journal) {
+        text = (await this.readableJournalState(preferences, journal.state, now)) ?? text;
+      }
       if (text !== null) readStoredText(text, this, now);
       text = null;
       await this.restoreSession();
@@ -189,6 +193,23 @@ export class AppState implements StoredState {
     this.otherChangeNumber = this.changeNumber;
     this.journalNumber = this.changeNumber;
     this.saves.schedule();
+  }
+
+  /**
+   * The journal's whole text when it reads cleanly. A damaged one is set
+   * aside like an unreadable stored text and the stored text is restored.
+   */
+  private async readableJournalState(
+    preferences: PreferencesStore,
+    text: string,
+    now: number,
+  ): Promise<string | null> {
+    const error = storedTextError(text, now);
+    if (error === null) return text;
+    let line = RESTORE_FAILED_LOG + errorText(error);
+    if (await this.keepUnreadable(preferences, text)) line += UNREADABLE_KEPT_NOTE;
+    this.platform.log.debug(line);
+    return null;
   }
 
   /**
@@ -462,7 +483,9 @@ export class AppState implements StoredState {
   edit(files: CodeFiles, pane: Pane, text: string): void {
     if (!PANES.includes(pane) || files[pane] === text) return;
     files[pane] = text;
-    files.updatedAt = this.platform.clock.now();
+    // Never older than the text it replaces: after the clock is set back, new
+    // typing must still win over the copy it was made from.
+    files.updatedAt = Math.max(this.platform.clock.now(), files.updatedAt + 1);
     this.changeNumber += 1;
     this.editedFiles.set(files, this.changeNumber);
     this.announce();

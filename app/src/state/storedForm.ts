@@ -99,6 +99,24 @@ export function readStoredText(text: string, target: StoredState, now: number): 
   for (const key of STORED_KEYS) STORED_FIELDS[key].read(json, target, now);
 }
 
+/** Why a stored text would stop the reading, or null when it reads cleanly. Changes nothing. */
+export function storedTextError(text: string, now: number): Error | null {
+  const scratch: StoredState = {
+    apiBase: '',
+    darkMode: false,
+    difficulty: DEFAULT_DIFFICULTY,
+    completed: new Map(),
+    drafts: new Map(),
+    projects: [],
+  };
+  try {
+    readStoredText(text, scratch, now);
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
 export function writeStoredText(state: StoredState): string {
   const json: JsonObject = {};
   for (const key of STORED_KEYS) json[key] = STORED_FIELDS[key].write(state);
