@@ -133,6 +133,15 @@ describe('merge', () => {
     expect(outcome.replaced).toEqual([]);
   });
 
+  it('makes no copy when the service only replaced what it cannot store', () => {
+    const typed = files('a\u0000b \uD800', 120);
+    const state = localState({ l1: typed });
+    const outcome = merge(state, { drafts: { l1: wire('a\uFFFDb \uFFFD', 120) } }, { 'd:l1': 100 });
+    expect(outcome.copies).toEqual([]);
+    expect(typed.html).toBe('a\uFFFDb \uFFFD');
+    expect(outcome.replaced).toEqual([typed]);
+  });
+
   it('makes no copy when the texts agree', () => {
     const state = localState({ l1: files('same', 120) });
     const outcome = merge(state, { drafts: { l1: wire('same', 150) } }, { 'd:l1': 100 });
@@ -268,6 +277,22 @@ describe('synchronize', () => {
     expect(platform.http.requests).toHaveLength(1);
     answer({ json: { data: {} } });
     await first;
+    expect(state.syncing).toBe(false);
+  });
+
+  it('throws away an answer that arrives after its session ended', async () => {
+    const { state, platform } = await stateWithSession();
+    let answer!: (reply: { json: unknown }) => void;
+    platform.http.respond(() => new Promise((resolve) => (answer = resolve)));
+    const running = state.synchronize();
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
+    // Logged out, then in as someone else, while the first answer is on its way.
+    state.token = 'T2';
+    answer({ json: { data: { completed: { cizi: 7 }, drafts: { l1: files('cizí', 9) } } } });
+    await running;
+    expect(state.completed.has('cizi')).toBe(false);
+    expect(state.drafts.has('l1')).toBe(false);
+    expect(platform.prefs.values.has(SYNC_BASELINE_KEY)).toBe(false);
     expect(state.syncing).toBe(false);
   });
 

@@ -1,4 +1,5 @@
 import {
+  storable,
   SYNC_LIMITS,
   SYNC_PATH,
   type CodeFilesWire,
@@ -90,6 +91,19 @@ function sameText(a: CodeFiles, b: CodeFiles): boolean {
   return a.html === b.html && a.css === b.css && a.js === b.js;
 }
 
+/**
+ * The local text is what the service kept, apart from the characters it
+ * cannot store (NUL, lone surrogates), which it replaced: nothing of the
+ * learner's work is in the difference.
+ */
+function keptAsSent(local: CodeFiles, received: CodeFiles): boolean {
+  return (
+    storable(local.html) === received.html &&
+    storable(local.css) === received.css &&
+    storable(local.js) === received.js
+  );
+}
+
 function copyInto(target: CodeFiles, source: CodeFiles): void {
   target.html = source.html;
   target.css = source.css;
@@ -154,6 +168,8 @@ export function mergeSyncResponse(
 
   const keepLocalCopy = (local: CodeFiles, received: CodeFiles, baseKey: string, name: string) => {
     if (sameText(local, received)) return;
+    outcome.replaced.push(local);
+    if (keptAsSent(local, received)) return;
     const known = context.baseline.get(baseKey);
     const typedSince = local.updatedAt !== UNTOUCHED_DRAFT_TIME && local.updatedAt !== known;
     if (typedSince) {
@@ -165,7 +181,6 @@ export function mergeSyncResponse(
       state.projects.unshift(copy);
       outcome.copies.push(copy);
     }
-    outcome.replaced.push(local);
   };
 
   for (const [key, value] of Object.entries(entries(data, 'drafts'))) {
@@ -175,7 +190,7 @@ export function mergeSyncResponse(
     else if (local.updatedAt <= received.updatedAt) {
       keepLocalCopy(local, received, `d:${key}`, context.draftTitle(key));
       copyInto(local, received);
-    } else if (sameText(local, received)) {
+    } else if (keptAsSent(local, received)) {
       // The service set a time from a clock running ahead back to its own; take it, or this
       // device's stale time would keep winning over newer work elsewhere.
       local.updatedAt = received.updatedAt;
@@ -191,7 +206,7 @@ export function mergeSyncResponse(
       keepLocalCopy(local.files, received.files, `p:${received.id}`, local.name);
       local.name = received.name;
       copyInto(local.files, received.files);
-    } else if (sameText(local.files, received.files) && local.name === received.name) {
+    } else if (keptAsSent(local.files, received.files) && storable(local.name) === received.name) {
       local.files.updatedAt = received.files.updatedAt;
     }
     baseline.set(`p:${received.id}`, received.files.updatedAt);
@@ -302,10 +317,13 @@ function tell(host: SyncHost, outcome: MergeOutcome, complete: boolean): void {
 
 /**
  * Sends the whole local state and merges the answer. A run requested while
- * one is under way is dropped; without a session nothing is sent.
+ * one is under way is dropped; without a session nothing is sent. An answer
+ * that arrives after its session has ended (a log-out, or a log-in as someone
+ * else) is thrown away: it belongs to another account.
  */
 export async function synchronizeState(host: SyncHost): Promise<void> {
-  if (host.token === null || host.syncing) return;
+  const token = host.token;
+  if (token === null || host.syncing) return;
   host.syncing = true;
   host.notify();
   const outcome = emptyOutcome();
@@ -313,6 +331,7 @@ export async function synchronizeState(host: SyncHost): Promise<void> {
   try {
     const baseline = await readBaseline(host);
     const response = await serviceRequest(host, 'PUT', SYNC_PATH, buildSyncBody(host));
+    if (host.token !== token) return;
     const context: MergeContext = {
       baseline,
       now: host.platform.clock.now(),
@@ -321,6 +340,7 @@ export async function synchronizeState(host: SyncHost): Promise<void> {
     };
     mergeSyncResponse(host, response, context, outcome);
     await host.saveNow();
+    if (host.token !== token) return;
     await writeBaseline(host, outcome.baseline);
     complete = true;
   } finally {

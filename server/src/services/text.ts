@@ -1,20 +1,3 @@
-// PostgreSQL refuses NUL in text columns, and neither database can keep a lone
-// UTF-16 surrogate (both drivers turn it into U+FFFD on the way in). Text is
-// checked or cleaned here, before it reaches either, so both behave alike.
-
-// eslint-disable-next-line no-control-regex -- NUL is exactly what is looked for
-const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const UNSTORABLE_ALL = new RegExp(UNSTORABLE.source, 'g');
-
-/** The character put where an unstorable one was, so the change stays visible. */
-export const REPLACEMENT = '\uFFFD';
-
-/** True when the text holds a NUL or a lone surrogate. */
-export function hasUnstorable(text: string): boolean {
-  return UNSTORABLE.test(text);
-}
-
-/** The text with every NUL and lone surrogate replaced by U+FFFD. */
-export function storable(text: string): string {
-  return hasUnstorable(text) ? text.replace(UNSTORABLE_ALL, REPLACEMENT) : text;
-}
+// The rules for text the databases cannot keep are shared with the app, which
+// compares its own text with what the service kept.
+export { hasUnstorable, REPLACEMENT, storable } from '@velto/protocol/sync';
