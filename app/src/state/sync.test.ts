@@ -1,3 +1,4 @@
+import { SYNC_LIMITS } from '@velto/protocol/sync';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppState, SYNC_DELAY_MS } from './AppState';
@@ -232,6 +233,41 @@ describe('request body', () => {
     expect(body.data.completed).toEqual({ a: 10, b: 20 });
     expect(Object.keys(body.data.drafts)).toEqual(['l1']);
     expect(body.data.projects.map((p) => [p.id, p.name.length])).toEqual([['p-1', 200]]);
+  });
+});
+
+describe('request body over the service limits', () => {
+  const big = (n: number) => String(n).padEnd(MAX_PANE_LENGTH - 10, 'x');
+
+  it('leaves out the projects the service holds unchanged when the count is over', () => {
+    const held = Array.from(
+      { length: SYNC_LIMITS.projects },
+      (_, i) => new UserProject(`p-${i}`, 'z účtu', files('p', 100)),
+    );
+    const local = new UserProject('p-new', 'Nový', files('nový', 200));
+    const changed = held[3]!;
+    changed.files.updatedAt = 300;
+    const baseline = Object.fromEntries(held.map((p) => [`p:${p.id}`, 100]));
+    const body = buildSyncBody(localState({}, [local, ...held]), new Map(Object.entries(baseline)));
+    expect(body.data.projects.map((p) => p.id)).toEqual(['p-new', 'p-3']);
+  });
+
+  it('keeps the body within the size the service accepts, in the stored order', () => {
+    const drafts: Record<string, CodeFiles> = {};
+    // Eleven full drafts are more than one body may carry; the service holds the first five.
+    for (let i = 0; i < 11; i += 1) drafts[`l${i}`] = files(big(i), 100 + i);
+    const baseline = new Map(Array.from({ length: 5 }, (_, i) => [`d:l${i}`, 100 + i] as const));
+    const body = buildSyncBody(localState(drafts), baseline);
+    expect(Object.keys(body.data.drafts)).toEqual(['l5', 'l6', 'l7', 'l8', 'l9', 'l10']);
+    expect(new TextEncoder().encode(JSON.stringify(body)).byteLength).toBeLessThanOrEqual(
+      SYNC_LIMITS.bodyBytes,
+    );
+
+    const unsynced = buildSyncBody(localState(drafts));
+    expect(Object.keys(unsynced.data.drafts)).toHaveLength(10);
+    expect(new TextEncoder().encode(JSON.stringify(unsynced)).byteLength).toBeLessThanOrEqual(
+      SYNC_LIMITS.bodyBytes,
+    );
   });
 });
 

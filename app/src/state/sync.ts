@@ -48,18 +48,87 @@ export function clampName(name: string, max: number = MAX_NAME_LENGTH): string {
   return points.length <= max ? name : points.slice(0, max).join('');
 }
 
+/** A draft or project as sent, with what it costs the body. */
+interface Entry<Wire> {
+  wire: Wire;
+  /** The service holds exactly this copy already. */
+  held: boolean;
+  bytes: number;
+}
+
+const encoder = new TextEncoder();
+const jsonBytes = (value: unknown) => encoder.encode(JSON.stringify(value)).byteLength;
+
+/** Room for the body's frame: keys, braces and the separators between entries. */
+const BODY_FRAME_BYTES = 1024;
+
+const bytesOf = (entries: Entry<unknown>[]) => entries.reduce((sum, entry) => sum + entry.bytes, 0);
+
+/** The entries not yet held by the service, in order, up to a count and a byte budget. */
+function unheldWithin<Wire>(entries: Entry<Wire>[], count: number, budget: { bytes: number }) {
+  const chosen: Wire[] = [];
+  for (const entry of entries) {
+    if (entry.held || chosen.length === count || entry.bytes > budget.bytes) continue;
+    chosen.push(entry.wire);
+    budget.bytes -= entry.bytes;
+  }
+  return chosen;
+}
+
 /**
- * Everything local, in the stored order. A draft or project with a pane over
- * the service's limit stays on the device: sending it would have the whole
- * synchronisation refused, every time.
+ * Everything local, in the stored order, within what the service accepts. A
+ * draft or project with a pane over the service's limit stays on the device:
+ * sending it would have the whole synchronisation refused, every time. So
+ * does what would take the body past the service's size or count limits,
+ * which an account filled from other devices can reach; with `baseline`, the
+ * copies the service already holds unchanged are left out first.
  */
-export function buildSyncBody(state: SyncedState): SyncRequestBody {
-  const drafts: Record<string, CodeFilesWire> = {};
-  for (const [key, files] of state.drafts) if (fitsService(files)) drafts[key] = files.toJson();
-  const projects = state.projects
+export function buildSyncBody(
+  state: SyncedState,
+  baseline: SyncBaseline = new Map(),
+): SyncRequestBody {
+  const completed = Object.fromEntries(state.completed);
+  const budget = { bytes: SYNC_LIMITS.bodyBytes - BODY_FRAME_BYTES - jsonBytes(completed) };
+
+  const draftEntries: Entry<[string, CodeFilesWire]>[] = [];
+  for (const [key, files] of state.drafts) {
+    if (!fitsService(files)) continue;
+    const wire = files.toJson();
+    draftEntries.push({
+      wire: [key, wire],
+      held: baseline.get(`d:${key}`) === files.updatedAt,
+      bytes: jsonBytes(key) + jsonBytes(wire),
+    });
+  }
+  const projectEntries = state.projects
     .filter((project) => fitsService(project.files))
-    .map((project) => ({ ...project.toJson(), name: clampName(project.name) }));
-  return { data: { completed: Object.fromEntries(state.completed), drafts, projects } };
+    .map((project) => {
+      const wire = { ...project.toJson(), name: clampName(project.name) };
+      return {
+        wire,
+        held: baseline.get(`p:${project.id}`) === project.files.updatedAt,
+        bytes: jsonBytes(wire),
+      };
+    });
+
+  const fits =
+    draftEntries.length <= SYNC_LIMITS.drafts &&
+    projectEntries.length <= SYNC_LIMITS.projects &&
+    bytesOf(draftEntries) + bytesOf(projectEntries) <= budget.bytes;
+  if (fits) {
+    return {
+      data: {
+        completed,
+        drafts: Object.fromEntries(draftEntries.map((entry) => entry.wire)),
+        projects: projectEntries.map((entry) => entry.wire),
+      },
+    };
+  }
+  // Not all of it fits: what the service holds unchanged stays out (it has
+  // those, and the merge never deletes), then the rest in the stored order.
+  const drafts = Object.fromEntries(unheldWithin(draftEntries, SYNC_LIMITS.drafts, budget));
+  const projects = unheldWithin(projectEntries, SYNC_LIMITS.projects, budget);
+  return { data: { completed, drafts, projects } };
 }
 
 export interface MergeContext {
@@ -330,7 +399,7 @@ export async function synchronizeState(host: SyncHost): Promise<void> {
   let complete = false;
   try {
     const baseline = await readBaseline(host);
-    const response = await serviceRequest(host, 'PUT', SYNC_PATH, buildSyncBody(host));
+    const response = await serviceRequest(host, 'PUT', SYNC_PATH, buildSyncBody(host, baseline));
     if (host.token !== token) return;
     const context: MergeContext = {
       baseline,
