@@ -80,6 +80,23 @@ describe('AccountTab', () => {
     expect(button('Synchronizovat postup')).toBeTruthy();
   });
 
+  it('offers the code entry when logging in to an account not yet verified', async () => {
+    const user = await renderTab();
+    const refusal = 'Účet ještě není ověřený. Zadej kód z e-mailu, nebo si nech poslat nový.';
+    platform.http.respond({ status: 403, json: { error: refusal } });
+    await user.type(field('E-mail'), 'eva@example.com');
+    await user.type(field('Heslo'), 'alespon10znaku');
+    await user.click(button('Přihlásit se'));
+    expect((await status()).textContent).toBe(refusal);
+    platform.http.respond({ json: { ok: true } });
+    await user.click(button('Poslat nový kód'));
+    await waitFor(() => expect(within(card()).getByText('Nový kód odeslán.')).toBeTruthy());
+    expect(JSON.parse(platform.http.requests[1]?.body ?? '')).toEqual({
+      email: 'eva@example.com',
+    });
+    expect(field('Ověřovací kód')).toBeTruthy();
+  });
+
   it('shows the sync button as running while any synchronisation runs', async () => {
     const user = await renderTab();
     platform.http.respond({ json: SESSION }).respond({ json: { data: {} } });

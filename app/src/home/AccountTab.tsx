@@ -32,7 +32,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { AppState } from '../state/AppState';
 import type { JsonObject } from '../state/json';
-import { shownError } from '../state/serviceClient';
+import { ServiceError, shownError } from '../state/serviceClient';
 import { useAppState } from '../state/useAppState';
 import { VeltoBuildVersion } from '../ui/VeltoBuildVersion';
 import { VeltoDisclosure } from '../ui/VeltoDisclosure';
@@ -42,6 +42,8 @@ import { StatCard } from './OverviewTab';
 
 export const CODE_LENGTH = 6;
 const VERIFIED_GREEN = '#35B99B';
+/** How the service refuses to log in an account whose e-mail is not confirmed yet. */
+const NOT_VERIFIED_STATUS = 403;
 
 const MODE_OPTIONS: VeltoOption<boolean>[] = [
   { value: false, label: 'Přihlášení', icon: <LoginIcon fontSize="small" /> },
@@ -60,7 +62,11 @@ function usePerform() {
     };
   }, []);
 
-  const perform = async (action: () => Promise<void>, successText: string): Promise<boolean> => {
+  const perform = async (
+    action: () => Promise<void>,
+    successText: string,
+    onFailure?: (error: unknown) => void,
+  ): Promise<boolean> => {
     setBusy(true);
     setMessage(null);
     let succeeded = false;
@@ -69,7 +75,10 @@ function usePerform() {
       succeeded = true;
       if (shown.current) setMessage(successText);
     } catch (error) {
-      if (shown.current) setMessage(shownError(error));
+      if (shown.current) {
+        setMessage(shownError(error));
+        onFailure?.(error);
+      }
     }
     if (shown.current) setBusy(false);
     return succeeded && shown.current;
@@ -183,6 +192,12 @@ export function AccountTab({ appState }: { appState: AppState }) {
     setMessage(null);
   };
 
+  // The service refuses to log in an account whose e-mail was never
+  // confirmed; the code entry is the way on, also after the tab was left.
+  const offerCodeWhenUnverified = (error: unknown) => {
+    if (error instanceof ServiceError && error.status === NOT_VERIFIED_STATUS) setVerifying(true);
+  };
+
   const submitForm = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
@@ -195,7 +210,13 @@ export function AccountTab({ appState }: { appState: AppState }) {
         setVerifying(true);
         setPassword('');
       }
-    } else if (await perform(() => appState.login(email, password), 'Přihlášení úspěšné.')) {
+    } else if (
+      await perform(
+        () => appState.login(email, password),
+        'Přihlášení úspěšné.',
+        offerCodeWhenUnverified,
+      )
+    ) {
       setPassword('');
     }
   };

@@ -23,7 +23,11 @@ export const SERVICE_TEXT = {
  * any other error keeps its own text form and is shown whole.
  */
 export class ServiceError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The service's refusal status, when it answered with one. */
+    readonly status: number | null = null,
+  ) {
     super(message);
     this.name = 'Exception';
   }
@@ -109,7 +113,7 @@ export async function serviceRequest(
   }
   if (!isObject(decoded.value)) throw new ServiceError(SERVICE_TEXT.notAnObject);
   if (status >= 200 && status <= 299) return { ...decoded.value };
-  throw new ServiceError(errorMessage(decoded.value['error'], status));
+  throw new ServiceError(errorMessage(decoded.value['error'], status), status);
 }
 
 /** An error as the screens show it: its text form without the first "Exception: ". */
