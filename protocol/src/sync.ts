@@ -43,7 +43,7 @@ export interface SyncResponseBody {
   data: { [Part in keyof SyncData]?: SyncData[Part] | null };
   /**
    * Entries the service did not keep, each with a Czech sentence the app can
-   * show: projects beyond the account's caps, and keys it cannot store. They
+   * show: drafts and projects beyond the account's caps, and keys it cannot store. They
    * stay on the device; the rest of the upload was merged.
    */
   refused?: SyncRefusal[];

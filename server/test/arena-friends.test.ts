@@ -122,6 +122,32 @@ describeEachDatabase('arena friends', (backend) => {
     expect((await lists(ana!)).friends).toHaveLength(1);
   });
 
+  it.each([
+    ['a NUL', 'a\u0000b'],
+    ['a lone surrogate', 'a\uD800b'],
+  ])(
+    'refuses %s in any id or code on every arena route as it refuses a wrong one',
+    async (_, odd) => {
+      const cases: [string, unknown, number, string][] = [
+        ['/friends/respond', { requestId: odd, accept: true }, 404, ARENA_TEXT.requestUnknown],
+        ['/friends/respond', { requestId: odd, accept: false }, 404, ARENA_TEXT.requestUnknown],
+        ['/friends/remove', { requestId: odd }, 404, ARENA_TEXT.requestUnknown],
+        ['/friends/request', { friendCode: odd }, 400, ARENA_TEXT.friendCodeInvalid],
+        [
+          '/challenges/submit',
+          { challengeId: odd, answerIndex: 0 },
+          404,
+          ARENA_TEXT.challengeUnknown,
+        ],
+        ['/rewards/daily/submit', { challengeId: odd, answerIndex: 0 }, 409, ARENA_TEXT.dailyStale],
+      ];
+      for (const [path, body, status, error] of cases) {
+        const res = await h.request('POST', `/api/arena${path}`, body, { token: ana! });
+        expect([path, res.status, res.json.error]).toEqual([path, status, error]);
+      }
+    },
+  );
+
   it('lets the addressee decline and the sender withdraw', async () => {
     const declined = await ask(ana!, ben!);
     expect((await post('/respond', ben!, { requestId: declined, accept: false })).status).toBe(200);

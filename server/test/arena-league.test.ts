@@ -47,7 +47,7 @@ describeEachDatabase('arena leagues', (backend) => {
     return { tokens, db };
   }
 
-  it('seats parallel joiners in groups of at most 30, each once', async () => {
+  it('seats parallel joiners once each, filling the oldest group before opening another', async () => {
     const tokens = await registerPlayers(h, 65);
     const joins = await Promise.all(tokens.flatMap((t) => [post('/join', t), post('/join', t)]));
     expect(joins.every((r) => r.status === 200)).toBe(true);
@@ -60,7 +60,8 @@ describeEachDatabase('arena leagues', (backend) => {
       expect(g.size).toBeLessThanOrEqual(LEAGUE.groupMaxPlayers);
       expect(members.filter((m) => m.group_id === g.id)).toHaveLength(g.size);
     }
-    expect(groups.reduce((sum, g) => sum + g.size, 0)).toBe(65);
+    // Only a full group makes way for a new one, however the joins interleave.
+    expect(groups.map((g) => g.size).sort((a, b) => a - b)).toEqual([5, 30, 30]);
 
     const me = await get('/me', tokens[0]!);
     expect(me.json).toMatchObject({

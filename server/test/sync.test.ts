@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { MAX_PROJECTS, SYNC_BODY_LIMIT_BYTES } from '../src/schemas/sync.js';
+import { MAX_DRAFTS, MAX_PROJECTS, SYNC_BODY_LIMIT_BYTES } from '../src/schemas/sync.js';
 import { MAX_CLOCK_AHEAD_MS, SYNC_TEXT } from '../src/services/sync.js';
 import { createHarness, describeEachDatabase, START, type Harness } from './harness.js';
 
@@ -253,6 +253,55 @@ describeEachDatabase('sync', (backend) => {
       { id: 'b0', message: SYNC_TEXT.accountFull('b0') },
       { id: 'b1', message: SYNC_TEXT.accountFull('b1') },
     ]);
+  });
+
+  it('refuses drafts that would take the account past one answer, sharing its size with projects', async () => {
+    const big = (updatedAt: number, js = 0) => ({
+      html: 'x'.repeat(190_000),
+      css: 'y'.repeat(190_000),
+      js: 'z'.repeat(js),
+      updatedAt,
+    });
+    const five = Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`a${i}`, big(T)]));
+    expect((await put({ drafts: five })).status).toBe(200);
+    // Another device brings a large draft of its own, grows one of the first
+    // five and adds a large project; only what still fits is taken.
+    const huge = {
+      ...project('p', 'Velký', T),
+      files: { html: 'z'.repeat(190_000), css: '', js: '' },
+    };
+    const res = await put({
+      drafts: { a0: big(T + 1, 150_000), b0: big(T), c: draft('malý', T) },
+      projects: [huge, project('q', 'Malý', T)],
+      completed: { 'html-1': T },
+    });
+    expect(res.status).toBe(200);
+    expect(res.json.refused).toEqual([
+      { id: 'a0', message: SYNC_TEXT.draftAccountFull('a0') },
+      { id: 'b0', message: SYNC_TEXT.draftAccountFull('b0') },
+      { id: 'p', message: SYNC_TEXT.accountFull('Velký') },
+    ]);
+    const data = res.json.data as Required<Data>;
+    expect(Object.keys(data.drafts)).toEqual(['a0', 'a1', 'a2', 'a3', 'a4', 'c']);
+    expect(data.drafts.a0!.updatedAt).toBe(T);
+    expect(data.projects.map((p) => p.id)).toEqual(['q']);
+    expect(data.completed).toEqual({ 'html-1': T });
+    // The whole account still goes up again in one upload.
+    expect((await put(data)).status).toBe(200);
+  });
+
+  it('refuses new drafts beyond the per-account count but still takes newer ones', async () => {
+    const many = Object.fromEntries(
+      Array.from({ length: MAX_DRAFTS - 1 }, (_, i) => [`d${i}`, draft('x', T)]),
+    );
+    expect((await put({ drafts: many })).status).toBe(200);
+    const res = await put({
+      drafts: { d0: draft('novější', T + 1), e0: draft('e0', T), e1: draft('e1', T) },
+    });
+    expect(res.json.refused).toEqual([{ id: 'e1', message: SYNC_TEXT.tooManyDrafts('e1') }]);
+    const drafts = (res.json.data as Required<Data>).drafts;
+    expect(Object.keys(drafts)).toHaveLength(MAX_DRAFTS);
+    expect([drafts.d0!.html, drafts.e0!.html, drafts.e1]).toEqual(['novější', 'e0', undefined]);
   });
 
   it.each([

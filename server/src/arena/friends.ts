@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http.js';
+import { hasUnstorable } from '../services/text.js';
 import { ensurePlayer } from './players.js';
 import { FRIENDS } from './rules.js';
 import type { FriendsList } from './schemas.js';
@@ -12,6 +13,11 @@ const FRIEND_CODE = new RegExp(`^[A-Z0-9]{1,${FRIENDS.codeMaxLength}}$`);
 /** One row per pair of accounts, whichever of them asked. */
 function pairKey(a: string, b: string): string {
   return a < b ? `${a}|${b}` : `${b}|${a}`;
+}
+
+/** No stored id holds such a character, and PostgreSQL would fail on a NUL instead of finding none. */
+function refuseUnstorableId(requestId: string): void {
+  if (hasUnstorable(requestId)) throw new HttpError(404, ARENA_TEXT.requestUnknown);
 }
 
 export class FriendService {
@@ -120,6 +126,7 @@ export class FriendService {
 
   /** Only the addressee answers, and only while the request waits. */
   async respond(userId: string, requestId: string, accept: boolean): Promise<void> {
+    refuseUnstorableId(requestId);
     const answered = await this.db.transaction().execute(async (trx) => {
       const row = accept
         ? await trx
@@ -150,6 +157,7 @@ export class FriendService {
 
   /** Either side may end a friendship; a waiting request only its sender may withdraw. */
   async remove(userId: string, requestId: string): Promise<void> {
+    refuseUnstorableId(requestId);
     const removed = await this.db.transaction().execute(async (trx) => {
       const row = await trx
         .deleteFrom('arena_friendships')

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { ArenaGroupsTable } from '../db/schema.js';
 import { ensurePlayer } from './players.js';
 import { LEAGUE, TIERS } from './rules.js';
 import { weekStartOf } from './time.js';
-import { inTransaction } from './transaction.js';
+import { inTransaction, isPostgres } from './transaction.js';
 import { rankGroup } from './zones.js';
 import type { ArenaProfile, Leaderboard } from './schemas.js';
 import type { Static } from '@sinclair/typebox';
@@ -162,6 +163,14 @@ export class LeagueService {
    * so racing joiners can never push a group past it.
    */
   private async takeSeat(trx: Db, week: number, tier: number, at: number): Promise<string> {
+    // A group another joiner has just opened stays invisible here until it
+    // commits, so without this each racing joiner would open a group of its
+    // own. SQLite already lets only one writer in at a time.
+    if (isPostgres(trx)) {
+      await sql`select pg_advisory_xact_lock(hashtext(${`arena-seat:${week}:${tier}`}))`.execute(
+        trx,
+      );
+    }
     for (let tries = 0; tries < 10; tries += 1) {
       const open = await trx
         .selectFrom('arena_groups')

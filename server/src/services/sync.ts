@@ -1,5 +1,6 @@
 import type { Db, DatabaseHandle } from '../db/database.js';
 import {
+  MAX_DRAFTS,
   MAX_PROJECTS,
   SYNC_BODY_LIMIT_BYTES,
   type Refusal,
@@ -21,12 +22,21 @@ const REFUSALS_ROOM_BYTES = 64 * 1024;
 /** The account must always fit into one answer and one later upload. */
 export const ACCOUNT_BUDGET_BYTES = SYNC_BODY_LIMIT_BYTES - REFUSALS_ROOM_BYTES;
 
+/** The draft of the scratch pad goes by the name the learner knows it by. */
+function draftLabel(key: string): string {
+  return key === 'scratch' ? 'Volný editor' : key;
+}
+
 export const SYNC_TEXT = {
   tooLarge: `Data k synchronizaci jsou příliš velká (nejvýše ${SYNC_BODY_LIMIT_BYTES / MIB} MB).`,
   tooManyProjects: (name: string) =>
     `Projekt „${name}“ se na server nevešel: účet už má ${MAX_PROJECTS} projektů. Zůstává jen v tomto zařízení.`,
   accountFull: (name: string) =>
     `Projekt „${name}“ se na server nevešel: data účtu by přesáhla ${SYNC_BODY_LIMIT_BYTES / MIB} MB. Zůstává jen v tomto zařízení.`,
+  tooManyDrafts: (key: string) =>
+    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: účet už má ${MAX_DRAFTS} rozpracovaných kódů. Zůstává jen v tomto zařízení.`,
+  draftAccountFull: (key: string) =>
+    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: data účtu by přesáhla ${SYNC_BODY_LIMIT_BYTES / MIB} MB. Zůstává jen v tomto zařízení.`,
   badKey: (key: string) =>
     `Položku „${key}“ nelze synchronizovat: její název obsahuje nepovolené znaky. Zůstává jen v tomto zařízení.`,
 } as const;
@@ -41,6 +51,7 @@ function chunks<T>(items: T[]): T[][] {
 }
 
 type Project = SyncData['projects'][number];
+type Draft = SyncData['drafts'][string];
 
 function byKey(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -72,7 +83,7 @@ function normalise(input: SyncInput, now: number) {
     const known = completed.get(key);
     if (known === undefined || at < known) completed.set(key, at);
   }
-  const drafts: [string, SyncData['drafts'][string]][] = [];
+  const drafts: [string, Draft][] = [];
   for (const [key, d] of Object.entries(input.drafts ?? {})) {
     if (!keyOk(key)) continue;
     drafts.push([
@@ -118,8 +129,8 @@ export class SyncService {
   /**
    * Merges an upload into the account and returns everything the account holds.
    * Completions keep their earliest time; drafts and projects are replaced only
-   * by a strictly newer `updatedAt`; nothing is ever removed. Completions and
-   * drafts always merge; a project that would take the account past its caps
+   * by a strictly newer `updatedAt`; nothing is ever removed. Completions
+   * always merge; a draft or project that would take the account past its caps
    * is refused on its own, and the rest of the upload still counts.
    */
   async merge(userId: string, input: SyncInput): Promise<{ data: SyncData; refused: Refusal[] }> {
@@ -150,16 +161,17 @@ export class SyncService {
           .execute();
       }
 
-      const drafts = upload.drafts
-        .sort(([a], [b]) => byKey(a, b))
-        .map(([key, d]) => ({
-          user_id: userId,
-          key,
-          html: d.html,
-          css: d.css,
-          js: d.js,
-          updated_at: d.updatedAt,
-        }));
+      // Drafts and projects share one size count: together they must fit one answer.
+      const current = await this.read(trx, userId);
+      const room = { bytes: jsonBytes({ data: current }) };
+      const drafts = this.admitDrafts(current, upload.drafts, room, refused).map(([key, d]) => ({
+        user_id: userId,
+        key,
+        html: d.html,
+        css: d.css,
+        js: d.js,
+        updated_at: d.updatedAt,
+      }));
       for (const rows of chunks(drafts)) {
         await trx
           .insertInto('drafts')
@@ -178,7 +190,7 @@ export class SyncService {
           .execute();
       }
 
-      const admitted = await this.admitProjects(trx, userId, upload.projects, refused);
+      const admitted = this.admitProjects(current, upload.projects, room, refused);
       const top = await trx
         .selectFrom('projects')
         .select((eb) => eb.fn.max('position').as('top'))
@@ -222,19 +234,54 @@ export class SyncService {
   }
 
   /**
-   * The uploaded projects that will be written, in upload order: each new or
-   * newer one is taken while the account stays within its count and size.
+   * The uploaded drafts that will be written, in key order (the order rows
+   * are locked in): each new or newer one is taken while the account stays
+   * within its count and `room.bytes`, the size of its answer so far.
    */
-  private async admitProjects(
-    db: Db,
-    userId: string,
-    uploaded: { order: number; project: Project }[],
+  private admitDrafts(
+    current: SyncData,
+    uploaded: [string, Draft][],
+    room: { bytes: number },
     refused: Refusal[],
-  ): Promise<{ order: number; project: Project }[]> {
-    const current = await this.read(db, userId);
+  ): [string, Draft][] {
+    let count = Object.keys(current.drafts).length;
+    const admitted: [string, Draft][] = [];
+    for (const entry of [...uploaded].sort(([a], [b]) => byKey(a, b))) {
+      const [key, draft] = entry;
+      const known = current.drafts[key];
+      if (known !== undefined && draft.updatedAt <= known.updatedAt) continue;
+      if (known === undefined && count >= MAX_DRAFTS) {
+        refused.push({ id: key, message: SYNC_TEXT.tooManyDrafts(key) });
+        continue;
+      }
+      // A new entry brings its key, a colon and a comma as well.
+      const grows =
+        known === undefined
+          ? jsonBytes(key) + 2 + jsonBytes(draft)
+          : jsonBytes(draft) - jsonBytes(known);
+      if (room.bytes + grows > ACCOUNT_BUDGET_BYTES) {
+        refused.push({ id: key, message: SYNC_TEXT.draftAccountFull(key) });
+        continue;
+      }
+      room.bytes += grows;
+      if (known === undefined) count += 1;
+      admitted.push(entry);
+    }
+    return admitted;
+  }
+
+  /**
+   * The uploaded projects that will be written, in upload order: each new or
+   * newer one is taken while the account stays within its count and `room.bytes`.
+   */
+  private admitProjects(
+    current: SyncData,
+    uploaded: { order: number; project: Project }[],
+    room: { bytes: number },
+    refused: Refusal[],
+  ): { order: number; project: Project }[] {
     const stored = new Map(current.projects.map((p) => [p.id, p]));
     let count = current.projects.length;
-    let size = jsonBytes({ data: current });
     const admitted: { order: number; project: Project }[] = [];
     for (const entry of [...uploaded].sort((a, b) => a.order - b.order)) {
       const { project } = entry;
@@ -246,11 +293,11 @@ export class SyncService {
       }
       // One comma more for a new element of the list.
       const grows = jsonBytes(project) - (known === undefined ? -1 : jsonBytes(known));
-      if (size + grows > ACCOUNT_BUDGET_BYTES) {
+      if (room.bytes + grows > ACCOUNT_BUDGET_BYTES) {
         refused.push({ id: project.id, message: SYNC_TEXT.accountFull(project.name) });
         continue;
       }
-      size += grows;
+      room.bytes += grows;
       if (known === undefined) count += 1;
       admitted.push(entry);
     }
