@@ -62,3 +62,24 @@ describe('nothing typed is lost', () => {
     await context.close();
   });
 });
+
+describe('two tabs of the app', () => {
+  it('lets one write at a time, and the other takes over with everything saved', async () => {
+    const { context, page: first } = await openApp(browser);
+    const second = await context.newPage();
+    await second.goto(inject('baseUrl'));
+    await second.getByRole('heading', { name: 'Velto! je otevřené v jiné kartě' }).waitFor();
+
+    // Typed in the first tab and not yet saved when the second takes over.
+    await first.getByText('Vlastní editor').click();
+    await new EditorPage(first).setCode('<p>z první karty</p>');
+    await second.getByRole('button', { name: 'Používat tady' }).click();
+    await first.getByRole('heading', { name: 'Velto! je otevřené v jiné kartě' }).waitFor();
+    await second.getByText('výukových XP').waitFor();
+    await second.getByText('Vlastní editor').click();
+    const editor = new EditorPage(second);
+    await editor.code.waitFor();
+    expect(await editor.codeText()).toBe('<p>z první karty</p>');
+    await context.close();
+  });
+});

@@ -13,6 +13,7 @@ import { openPreferences } from './preferences';
 import { createSecureStore } from './secureStore';
 import type { Platform } from './types';
 import { debugLog, versionInfo } from './version';
+import { createWriterLock } from './writerLock';
 
 export const DEFAULT_APP_ID = 'cz.velto.app';
 
@@ -25,6 +26,7 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     secureStore: createSecureStore(),
     http: httpClient,
     headStart: pageHeadStart(),
+    writerLock: createWriterLock(),
     assets: assetReader,
     channel: createMethodChannel(options.appId ?? DEFAULT_APP_ID),
     lifecycle,

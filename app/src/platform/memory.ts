@@ -6,6 +6,7 @@ import { globalTimers } from './clock';
 import { createMemoryHistory, type MemoryHistory } from './history';
 import { noHeadStart } from './headStart';
 import { responseFromBytes } from './http';
+import { soleWriter } from './writerLock';
 import {
   HttpFailure,
   MissingPluginError,
@@ -359,6 +360,7 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
     secureStore: new MemorySecureStore(),
     http: new ScriptedHttp(timers),
     headStart: noHeadStart,
+    writerLock: soleWriter,
     assets: new MemoryAssets(options.assets ?? {}),
     channel: new FakeChannel(`${options.appId ?? 'cz.velto.app'}/arena08`),
     lifecycle: new MemoryLifecycle(),

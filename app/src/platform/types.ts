@@ -79,6 +79,22 @@ export interface HeadStart {
   takeRelease(updateHost: string, timeoutMs: number): Promise<HttpResponse> | null;
 }
 
+/** Makes one tab of the app at a time the one that restores and saves its state. */
+export interface WriterLock {
+  /**
+   * Waits up to `waitMs` for the lock: "held" when this tab got it, "busy"
+   * when another tab keeps it. `onLost` runs if another tab takes it over later.
+   */
+  acquire(waitMs: number, onLost: () => void): Promise<'held' | 'busy'>;
+  /**
+   * Takes the lock from the tab holding it and waits, up to `waitMs`, until
+   * that tab has said its last save landed.
+   */
+  takeOver(waitMs: number, onLost: () => void): Promise<void>;
+  /** Tells the tab taking over that this tab's last save has landed. */
+  handedOver(): void;
+}
+
 /** Reads files shipped with the app (`assets/...`), as text. */
 export interface AssetReader {
   readText(path: string): Promise<string>;
@@ -156,6 +172,7 @@ export interface Platform {
   secureStore: SecureStore;
   http: HttpClient;
   headStart: HeadStart;
+  writerLock: WriterLock;
   assets: AssetReader;
   channel: MethodChannel;
   lifecycle: Lifecycle;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from '../platform/history';
@@ -36,6 +36,37 @@ describe('start-up', () => {
     boot(catalogue);
     expect(await screen.findByText('Aplikaci se nepodařilo spustit')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Zkusit znovu' })).toBeTruthy();
+  });
+});
+
+describe('a second tab', () => {
+  it('waits while another tab holds the app, takes it over on request, and gives it up', async () => {
+    const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } });
+    const taken: string[] = [];
+    let loseIt = () => {};
+    platform.writerLock = {
+      acquire: async (_waitMs, onLost) => {
+        loseIt = onLost;
+        return taken.length === 0 ? 'busy' : 'held';
+      },
+      takeOver: async () => {
+        taken.push('taken');
+      },
+      handedOver: () => taken.push('handed over'),
+    };
+    const first = render(<VeltoBoot platform={platform} history={createMemoryHistory()} />);
+    expect(await screen.findByText('Velto! je otevřené v jiné kartě')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Používat tady' }));
+    await vi.waitFor(() => expect(platform.reloads).toBe(1));
+    expect(taken).toEqual(['taken']);
+    first.unmount();
+
+    // The start after the reload holds the app, until another tab takes it.
+    render(<VeltoBoot platform={platform} history={createMemoryHistory()} />);
+    expect(await screen.findByText('0 výukových XP')).toBeTruthy();
+    act(() => loseIt());
+    expect(await screen.findByText('Velto! je otevřené v jiné kartě')).toBeTruthy();
+    expect(taken).toEqual(['taken', 'handed over']);
   });
 });
 

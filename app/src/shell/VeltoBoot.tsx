@@ -42,6 +42,33 @@ function StartFailedPage({ reason, onRetry }: { reason: string; onRetry: () => v
   );
 }
 
+/** How long a start waits for the tab before it, just closed or reloaded, to let go. */
+export const WRITER_WAIT_MS = 1_500;
+/** How long taking the app over waits for the other tab's last save. */
+export const HAND_OVER_WAIT_MS = 2_000;
+
+/**
+ * Shown in a tab while another tab of the app holds the saved state: both
+ * would write it, and each would overwrite the other's progress.
+ */
+function OtherTabPage({ onUseHere, busy }: { onUseHere: () => void; busy: boolean }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Box sx={{ maxWidth: 420, textAlign: 'center', display: 'grid', gap: 2 }}>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 800 }}>
+          Velto! je otevřené v jiné kartě
+        </Typography>
+        <Typography color="text.secondary">
+          Aby se tvůj postup nepřepsal, běží Velto! najednou jen v jedné kartě nebo okně.
+        </Typography>
+        <Button variant="contained" onClick={onUseHere} disabled={busy}>
+          Používat tady
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
 /**
  * Owns the one AppState and hands it down through a context. The frame itself
  * follows only the theme switch and the end of loading; every screen below
@@ -58,15 +85,54 @@ export function VeltoBoot({ platform, history }: { platform: Platform; history?:
 
 function VeltoFrame({ appState, history }: { appState: AppState; history: PageHistory }) {
   const [failure, setFailure] = useState<string | null>(null);
+  const [elsewhere, setElsewhere] = useState(false);
+  const [takingOver, setTakingOver] = useState(false);
   const loaded = useAppSelector((state) => state.loaded);
   const darkMode = useAppSelector((state) => state.darkMode);
+  const { platform } = appState;
 
   useEffect(() => {
-    appState.initialize().catch((error: unknown) => setFailure(errorText(error)));
-    return () => appState.dispose();
-  }, [appState]);
+    let ended = false;
+    // Another tab took the app over: the last changes are saved, then this tab
+    // writes nothing more and says where the app went.
+    const lost = () => {
+      void appState
+        .flushSaves()
+        .catch(() => undefined)
+        .then(() => {
+          appState.dispose();
+          platform.writerLock.handedOver();
+          if (!ended) setElsewhere(true);
+        });
+    };
+    void platform.writerLock.acquire(WRITER_WAIT_MS, lost).then((outcome) => {
+      if (ended) return;
+      if (outcome === 'busy') setElsewhere(true);
+      else appState.initialize().catch((error: unknown) => setFailure(errorText(error)));
+    });
+    return () => {
+      ended = true;
+      appState.dispose();
+    };
+  }, [appState, platform]);
+
+  // A fresh start here restores what the other tab saved last.
+  const useHere = () => {
+    setTakingOver(true);
+    void platform.writerLock.takeOver(HAND_OVER_WAIT_MS, () => {}).then(() => platform.reload());
+  };
 
   const theme = useMemo(() => veltoTheme(darkMode ? 'dark' : 'light'), [darkMode]);
+
+  if (elsewhere) {
+    // Alone, without the pages the navigator keeps open: nothing here may be edited.
+    return (
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <OtherTabPage onUseHere={useHere} busy={takingOver} />
+      </ThemeProvider>
+    );
+  }
 
   let page;
   if (loaded) {
