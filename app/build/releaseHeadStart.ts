@@ -9,8 +9,10 @@ export function releaseHeadStart(): Plugin {
     configResolved(config) {
       apiBase = (config.env['VITE_API_BASE'] as string | undefined) || undefined;
     },
-    transformIndexHtml: () => [
-      { tag: 'script', children: releaseHeadStartScript(apiBase), injectTo: 'body' },
-    ],
+    // The app's own page only: the test harness pages start no update check.
+    transformIndexHtml: (_html, context) =>
+      context.path === '/index.html'
+        ? [{ tag: 'script', children: releaseHeadStartScript(apiBase), injectTo: 'body' }]
+        : undefined,
   };
 }
