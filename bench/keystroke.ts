@@ -109,18 +109,23 @@ async function slowDown(page: Page): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/** Goes to the document's end, lets it settle, then types the measured keys at 4× CPU. */
+async function typeAtEnd(page: Page): Promise<number[]> {
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.waitForTimeout(SETTLE_MS);
+  await slowDown(page);
+  const durations = await typeKeys(page);
+  await page.context().close();
+  return durations;
+}
+
 async function bareRound(browser: Browser, url: string, doc: string): Promise<number[]> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await page.goto(url);
   await page.evaluate((text) => window.openBareEditor(text), doc);
-  await page.keyboard.press('ControlOrMeta+End');
   // As on the app's side: the parser finishes the document before keys come.
-  await page.waitForTimeout(SETTLE_MS);
-  await slowDown(page);
-  const durations = await typeKeys(page);
-  await context.close();
-  return durations;
+  return typeAtEnd(page);
 }
 
 async function appRound(browser: Browser, url: string, doc: string): Promise<number[]> {
@@ -132,13 +137,8 @@ async function appRound(browser: Browser, url: string, doc: string): Promise<num
   await code.click();
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.insertText(doc);
-  await page.keyboard.press('ControlOrMeta+End');
   // Let the parser and the save of the pasted text pass before measuring.
-  await page.waitForTimeout(SETTLE_MS);
-  await slowDown(page);
-  const durations = await typeKeys(page);
-  await context.close();
-  return durations;
+  return typeAtEnd(page);
 }
 
 function percentile(values: number[], p: number): number {

@@ -1,3 +1,4 @@
+import type { ArenaChallenge } from '@velto/protocol/arena';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { QUESTION_POOL } from '../src/arena/questions.js';
 import { CHALLENGES, WEEK_MS } from '../src/arena/rules.js';
@@ -5,14 +6,7 @@ import { ARENA_TEXT } from '../src/arena/texts.js';
 import { burst, registerPlayers } from './arenaPlayers.js';
 import { createHarness, describeEachDatabase, type Harness } from './harness.js';
 
-type Challenge = {
-  id: string;
-  question: string;
-  choices: string[];
-  category: string;
-  solved: boolean;
-  attemptsLeft: number;
-};
+type Challenge = ArenaChallenge;
 
 const questionOf = (c: Challenge) => QUESTION_POOL.find((q) => c.id.startsWith(`${q.id}@`))!;
 const right = (c: Challenge) => questionOf(c).answer;

@@ -22,9 +22,10 @@ function hostOf(url: string): string | null {
 }
 
 /**
- * The request the page began (`releaseHeadStartScript.ts`), handed out once. It is taken only for the host asked:
- * a gate pointed elsewhere asks afresh. Its time limit counts from when the
- * page asked, as the check's would from its start.
+ * The request the page began (`releaseHeadStartScript.ts`), handed out once.
+ * It is taken only for the host asked: a gate pointed elsewhere asks afresh.
+ * Its time limit counts from when the page asked, as the check's would from
+ * its start.
  */
 export function pageHeadStart(scope: Record<string, unknown> = globalThis as never): HeadStart {
   return {

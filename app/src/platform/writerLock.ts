@@ -20,10 +20,10 @@ export function createWriterLock(
   openChannel: () => BroadcastChannel | null = () =>
     typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null,
 ): WriterLock {
-  const request = (options: LockOptions, onLost: () => void) =>
+  const request = (manager: LockManager, options: LockOptions, onLost: () => void) =>
     new Promise<'held' | 'busy'>((resolve) => {
       let granted = false;
-      (locks as LockManager)
+      manager
         .request(LOCK_NAME, options, () => {
           granted = true;
           resolve('held');
@@ -37,7 +37,7 @@ export function createWriterLock(
     acquire(waitMs, onLost) {
       // Without Web Locks (an old browser, plain HTTP) there is no telling tabs apart.
       if (locks === undefined) return Promise.resolve('held');
-      return request({ signal: AbortSignal.timeout(waitMs) }, onLost);
+      return request(locks, { signal: AbortSignal.timeout(waitMs) }, onLost);
     },
 
     async takeOver(waitMs, onLost) {
@@ -51,7 +51,7 @@ export function createWriterLock(
           resolve();
         });
       });
-      await request({ steal: true }, onLost);
+      await request(locks, { steal: true }, onLost);
       await handedOver;
       channel?.close();
     },

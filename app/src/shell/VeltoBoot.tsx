@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -16,6 +16,20 @@ import { NavigatorProvider } from './navigator';
 import { veltoTheme } from './theme';
 import { WaitingPage } from './WaitingPage';
 
+/** A whole-page message in place of the app: a title, what it means, and the way on. */
+function MessagePage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Box sx={{ maxWidth: 420, textAlign: 'center', display: 'grid', gap: 2 }}>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 800 }}>
+          {title}
+        </Typography>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 /**
  * Shown when the lesson catalogue or the store cannot be read. Waiting forever
  * would look like a hang on a slow phone, so the learner is told and offered a
@@ -23,22 +37,17 @@ import { WaitingPage } from './WaitingPage';
  */
 function StartFailedPage({ reason, onRetry }: { reason: string; onRetry: () => void }) {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
-      <Box sx={{ maxWidth: 420, textAlign: 'center', display: 'grid', gap: 2 }}>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 800 }}>
-          Aplikaci se nepodařilo spustit
-        </Typography>
-        <Typography color="text.secondary">
-          Nepodařilo se načíst lekce nebo uložená data. Tvůj postup zůstává uložený v zařízení.
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
-          {reason}
-        </Typography>
-        <Button variant="contained" onClick={onRetry}>
-          Zkusit znovu
-        </Button>
-      </Box>
-    </Box>
+    <MessagePage title="Aplikaci se nepodařilo spustit">
+      <Typography color="text.secondary">
+        Nepodařilo se načíst lekce nebo uložená data. Tvůj postup zůstává uložený v zařízení.
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+        {reason}
+      </Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Zkusit znovu
+      </Button>
+    </MessagePage>
   );
 }
 
@@ -53,19 +62,14 @@ export const HAND_OVER_WAIT_MS = 2_000;
  */
 function OtherTabPage({ onUseHere, busy }: { onUseHere: () => void; busy: boolean }) {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
-      <Box sx={{ maxWidth: 420, textAlign: 'center', display: 'grid', gap: 2 }}>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 800 }}>
-          Velto! je otevřené v jiné kartě
-        </Typography>
-        <Typography color="text.secondary">
-          Aby se tvůj postup nepřepsal, běží Velto! najednou jen v jedné kartě nebo okně.
-        </Typography>
-        <Button variant="contained" onClick={onUseHere} disabled={busy}>
-          Používat tady
-        </Button>
-      </Box>
-    </Box>
+    <MessagePage title="Velto! je otevřené v jiné kartě">
+      <Typography color="text.secondary">
+        Aby se tvůj postup nepřepsal, běží Velto! najednou jen v jedné kartě nebo okně.
+      </Typography>
+      <Button variant="contained" onClick={onUseHere} disabled={busy}>
+        Používat tady
+      </Button>
+    </MessagePage>
   );
 }
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http.js';
-import { hasUnstorable } from '../services/text.js';
+import { hasUnstorable } from '@velto/protocol/sync';
 import { ensurePlayer } from './players.js';
 import { FRIENDS } from './rules.js';
 import type { FriendsList } from './schemas.js';

@@ -12,7 +12,7 @@ import {
   verifyPassword,
   type ScryptCost,
 } from './passwords.js';
-import { hasUnstorable } from './text.js';
+import { hasUnstorable } from '@velto/protocol/sync';
 import { hashEmailCode, newEmailCode, newSessionToken, sha256 } from './tokens.js';
 import type { Limit, Throttle } from './throttle.js';
 

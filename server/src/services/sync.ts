@@ -7,7 +7,7 @@ import {
   type SyncData,
   type SyncInput,
 } from '../schemas/sync.js';
-import { hasUnstorable, storable } from './text.js';
+import { hasUnstorable, storable } from '@velto/protocol/sync';
 
 /**
  * How far ahead of the server's clock a change time may lie. A later time, from
