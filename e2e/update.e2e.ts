@@ -62,8 +62,14 @@ describe('the update gate', () => {
     await expect(page.getByText('Rychlejší editor').count()).resolves.toBe(1);
     await expect(page.getByRole('button', { name: 'Teď ne, pokračovat' }).count()).resolves.toBe(0);
 
-    await page.goBack().catch(() => undefined);
-    await page.goBack().catch(() => undefined);
+    // Each back is made once the app holds its entry again, as a thumb would.
+    const guarded = () =>
+      page.waitForFunction(() => (history.state as { veltoDepth?: number } | null)?.veltoDepth);
+    for (let gesture = 0; gesture < 2; gesture += 1) {
+      await guarded();
+      await page.goBack().catch(() => undefined);
+    }
+    await guarded();
     expect(page.url()).toBe(new URL('/', server.url).href);
     await expect(
       page.getByRole('heading', { name: 'Je potřeba aktualizovat' }).isVisible(),
