@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
 import type { TypeBoxProvider } from '../http.js';
-import { accountOf, requireAccount } from '../plugins/auth.js';
-import type { AccountService } from '../services/accounts.js';
-import { ChallengeService } from './challenges.js';
-import { FriendService } from './friends.js';
-import { LeagueService } from './league.js';
-import { RewardsService } from './rewards.js';
+import { accountOf } from '../plugins/auth.js';
 import {
   AnswerBody,
   ArenaActionResult,
@@ -23,21 +17,16 @@ import {
   RewardsActionResult,
   RewardsProfile,
 } from './schemas.js';
+import type { Arena } from './services.js';
 import { ARENA_TEXT } from './texts.js';
 
 const answers = (schema: object) => ({ 200: schema, ...arenaErrors });
 const config = { validationMessages: BODY_MESSAGES };
 
-/** The Arena below /api/arena and the rewards below /api/arena/rewards; every path needs a session. */
-export function arenaRoutes(db: Db, accounts: AccountService, now: () => number) {
-  const league = new LeagueService(db, now);
-  const rewards = new RewardsService(db, now);
-  const challenges = new ChallengeService(db, league, rewards, now);
-  const friends = new FriendService(db, now);
-
+/** The Arena below /api/arena and the rewards below /api/arena/rewards, for the signed-in scope. */
+export function arenaRoutes({ league, rewards, challenges, friends }: Arena) {
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxProvider>();
-    app.addHook('onRequest', requireAccount(accounts));
     // Whichever request of a new week comes first closes the weeks that ended.
     app.addHook('preHandler', async () => league.settleEndedWeeks());
     const me = (request: Parameters<typeof accountOf>[0]) => accountOf(request).userId;

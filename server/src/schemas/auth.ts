@@ -1,10 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import {
-  EMAIL_MAX_LENGTH,
-  NAME_MAX_LENGTH,
-  PASSWORD_MAX_LENGTH,
-  TEXT,
-} from '../services/accounts.js';
+import { EMAIL_MAX_LENGTH, NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../accounts/rules.js';
+import { TEXT } from '../accounts/texts.js';
 
 // Lengths here are only a ceiling against abuse; the Czech rules the learner
 // sees are checked in the account service, after trimming.
