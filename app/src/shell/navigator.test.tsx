@@ -113,4 +113,25 @@ describe('a back block on the home page', () => {
     expect(pageInFront()).toBeNull();
     expect(history.depth).toBe(1);
   });
+
+  it('takes the place of the home page’s own guard as the home page is replaced', async () => {
+    // Another tab was chosen, then the editor opened; the release screen replaces the shell.
+    const { history, navigator } = mount();
+    let releaseTabGuard = () => {};
+    await act(async () => {
+      releaseTabGuard = navigator.guardBack(() => {});
+    });
+    await openPages(navigator, ['Editor']);
+    await act(async () => {
+      releaseTabGuard();
+      navigator.blockBackAtHome();
+    });
+    expect(history.depth).toBe(2);
+    expect(pageInFront()).toBe('Editor');
+
+    await act(async () => history.back());
+    await act(async () => history.back());
+    expect(pageInFront()).toBeNull();
+    expect(history.depth).toBe(1);
+  });
 });
