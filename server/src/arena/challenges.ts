@@ -6,8 +6,12 @@ import type { LeagueService } from './league.js';
 import { challengeId, findChallenge, weeklyQuestions } from './picks.js';
 import type { RewardsService } from './rewards.js';
 import { CHALLENGES } from './rules.js';
-import type { ChallengeAnswer, ChallengeList } from './schemas.js';
-import { ARENA_TEXT } from './texts.js';
+import type { ChallengeList } from './schemas.js';
+
+/** How an answer to a weekly challenge went; a right one after a racing right one is `twice`. */
+export type ChallengeOutcome =
+  | { correct: false; attemptsLeft: number }
+  | { correct: true; outcome: 'xp' | 'noLeague' | 'twice' };
 
 export class ChallengeService {
   constructor(
@@ -41,11 +45,7 @@ export class ChallengeService {
     };
   }
 
-  async submit(
-    userId: string,
-    id: string,
-    answerIndex: number,
-  ): Promise<Static<typeof ChallengeAnswer>> {
+  async submit(userId: string, id: string, answerIndex: number): Promise<ChallengeOutcome> {
     const week = this.league.currentWeek();
     const question = orRefuse(findChallenge(id, week));
     const { correct } = orRefuse(judgeAnswer(question, answerIndex));
@@ -86,9 +86,7 @@ export class ChallengeService {
     if (!correct) {
       return {
         correct: false,
-        message: ARENA_TEXT.challengeWrong(
-          attemptsLeft(attempt.attempts, CHALLENGES.maxAttemptsPerWeek),
-        ),
+        attemptsLeft: attemptsLeft(attempt.attempts, CHALLENGES.maxAttemptsPerWeek),
       };
     }
 
@@ -109,11 +107,6 @@ export class ChallengeService {
       await this.rewards.markTodayDone(trx, userId);
       return earned ? ('xp' as const) : ('noLeague' as const);
     });
-    const message = {
-      xp: ARENA_TEXT.challengeCorrectXp,
-      noLeague: ARENA_TEXT.challengeCorrectNoLeague,
-      twice: ARENA_TEXT.challengeSolved,
-    }[outcome];
-    return { correct: true, message };
+    return { correct: true, outcome };
   }
 }

@@ -6,7 +6,7 @@ import { orRefuse, refusalOf } from '../refusal.js';
 import { attemptsLeft, judgeAnswer, noAttemptLeft } from './attempts.js';
 import { dailyId, dailyQuestion, findDaily } from './picks.js';
 import { REWARDS } from './rules.js';
-import type { RewardsActionResult, RewardsProfile } from './schemas.js';
+import type { RewardsProfile } from './schemas.js';
 import {
   countDay,
   freezePurchase,
@@ -21,7 +21,11 @@ import { addDays, rewardDayOf, type DayText } from './time.js';
 import { inTransaction } from './transaction.js';
 
 type Profile = Static<typeof RewardsProfile>;
-type ActionResult = Static<typeof RewardsActionResult>;
+
+/** How an answer to the daily code went; `first` is false when a racing right answer got the reward. */
+export type DailyOutcome = { profile: Profile } & (
+  { correct: false; attemptsLeft: number } | { correct: true; first: boolean }
+);
 
 /**
  * How often a change decided on a read is tried again when another request
@@ -271,7 +275,7 @@ export class RewardsService {
     userId: string,
     challengeId: string,
     answerIndex: number,
-  ): Promise<ActionResult> {
+  ): Promise<DailyOutcome> {
     await this.settleMissedDays(userId);
     const today = this.today();
     const { correct } = orRefuse(judgeAnswer(orRefuse(findDaily(challengeId, today)), answerIndex));
@@ -301,11 +305,7 @@ export class RewardsService {
 
     if (!correct) {
       const left = attemptsLeft(attempt.attempts, REWARDS.dailyMaxAttempts);
-      return {
-        profile: await this.profile(userId),
-        message: ARENA_TEXT.dailyWrong(left),
-        correct: false,
-      };
+      return { profile: await this.profile(userId), correct: false, attemptsLeft: left };
     }
 
     const first = await this.db.transaction().execute(async (trx) => {
@@ -322,11 +322,7 @@ export class RewardsService {
       await this.markTodayDone(trx, userId);
       return true;
     });
-    return {
-      profile: await this.profile(userId),
-      message: first ? ARENA_TEXT.dailyCorrect(REWARDS.dailyRewardTukaky) : ARENA_TEXT.dailySolved,
-      correct: true,
-    };
+    return { profile: await this.profile(userId), correct: true, first };
   }
 
   private async credit(trx: Db, userId: string, amount: number, description: string) {
@@ -343,7 +339,8 @@ export class RewardsService {
     await this.record(trx, userId, row.history_seq, amount, description);
   }
 
-  async buyFreeze(userId: string): Promise<ActionResult> {
+  /** Buys one protection; the answer is the profile after it. */
+  async buyFreeze(userId: string): Promise<Profile> {
     await this.settleMissedDays(userId);
     for (let tries = 0; tries < RACE_TRIES; tries += 1) {
       const { price } = orRefuse(freezePurchase(streakOf(await this.account(this.db, userId))));
@@ -366,11 +363,7 @@ export class RewardsService {
         return true;
       });
       if (bought) {
-        return {
-          profile: await this.profile(userId),
-          message: ARENA_TEXT.freezeBought,
-          correct: true,
-        };
+        return this.profile(userId);
       }
     }
     throw new AccountKeptChanging();
@@ -380,7 +373,7 @@ export class RewardsService {
    * Buys back the one day missed yesterday; the offer is used up in the same
    * statement that pays.
    */
-  async recoverStreak(userId: string): Promise<ActionResult> {
+  async recoverStreak(userId: string): Promise<Profile> {
     await this.settleMissedDays(userId);
     const today = this.today();
     for (let tries = 0; tries < RACE_TRIES; tries += 1) {
@@ -413,11 +406,7 @@ export class RewardsService {
         return true;
       });
       if (recovered) {
-        return {
-          profile: await this.profile(userId),
-          message: ARENA_TEXT.recovered,
-          correct: true,
-        };
+        return this.profile(userId);
       }
     }
     throw new AccountKeptChanging();

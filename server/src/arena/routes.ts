@@ -17,6 +17,7 @@ import {
   RewardsActionResult,
   RewardsProfile,
 } from './schemas.js';
+import { challengeAnswer, dailyAnswer, shopAnswer } from './answers.js';
 import type { Arena } from './services.js';
 import { ARENA_TEXT } from './texts.js';
 
@@ -81,7 +82,10 @@ export function arenaRoutes({ league, rewards, challenges, friends }: Arena) {
     app.post(
       '/challenges/submit',
       { config, schema: { body: AnswerBody, response: answers(ChallengeAnswer) } },
-      (req) => challenges.submit(me(req), req.body.challengeId, req.body.answerIndex),
+      async (req) =>
+        challengeAnswer(
+          await challenges.submit(me(req), req.body.challengeId, req.body.answerIndex),
+        ),
     );
 
     await app.register(
@@ -93,13 +97,18 @@ export function arenaRoutes({ league, rewards, challenges, friends }: Arena) {
         r.post(
           '/daily/submit',
           { config, schema: { body: AnswerBody, response: answers(RewardsActionResult) } },
-          (req) => rewards.submitDaily(me(req), req.body.challengeId, req.body.answerIndex),
+          async (req) =>
+            dailyAnswer(
+              await rewards.submitDaily(me(req), req.body.challengeId, req.body.answerIndex),
+            ),
         );
-        r.post('/freeze/buy', { schema: { response: answers(RewardsActionResult) } }, (req) =>
-          rewards.buyFreeze(me(req)),
+        r.post('/freeze/buy', { schema: { response: answers(RewardsActionResult) } }, async (req) =>
+          shopAnswer(await rewards.buyFreeze(me(req)), ARENA_TEXT.freezeBought),
         );
-        r.post('/streak/recover', { schema: { response: answers(RewardsActionResult) } }, (req) =>
-          rewards.recoverStreak(me(req)),
+        r.post(
+          '/streak/recover',
+          { schema: { response: answers(RewardsActionResult) } },
+          async (req) => shopAnswer(await rewards.recoverStreak(me(req)), ARENA_TEXT.recovered),
         );
       },
       { prefix: '/rewards' },
