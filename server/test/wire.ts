@@ -14,7 +14,7 @@ export interface WireAnswer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
-  /** The protocol the server agreed to by ALPN. */
+  /** The protocol the answer came in. */
   protocol: string;
 }
 
