@@ -84,7 +84,6 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
     const refusal = refusalBeforeRoutes(request.raw, closing);
     if (refusal === undefined) return;
     const [status, message] = refusal;
-    if (closing && request.raw.httpVersionMajor === 1) reply.header('connection', 'close');
     await send(reply, status, message);
     return reply;
   });
@@ -126,7 +125,7 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
   });
 });
 
-/** What Node's HTTP/1.1 parser lets through, or refuses for it, but the routes must not see. */
+/** The parts of a request, on either protocol, that are judged before any route. */
 interface RequestHead {
   httpVersionMajor: number;
   httpVersionMinor: number;
