@@ -1,6 +1,6 @@
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
-import { ChatRequest } from '../src/schemas/assistant.js';
+import { ChatRequest } from '@velto/protocol/tutor/schemas';
 import { SyncRequest, SyncResponse } from '@velto/protocol/sync/schemas';
 
 // The app's own modules, loaded as the app runs them. A computed specifier keeps
