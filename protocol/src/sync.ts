@@ -11,6 +11,14 @@ export interface CodeFilesWire {
   js: string;
   /** Milliseconds since the Unix epoch. */
   updatedAt: number;
+  /**
+   * Sent: the `version` of the service's copy this text was last taken from
+   * or sent as; missing when the device never received one. The service
+   * replaces its copy without asking only when this matches what it holds.
+   */
+  base?: number;
+  /** Answered: the service's version of this copy, raised by every write. */
+  version?: number;
 }
 
 /** A project; its time of last change stands at the top level only. */
@@ -19,6 +27,10 @@ export interface UserProjectWire {
   name: string;
   updatedAt: number;
   files: { html: string; css: string; js: string };
+  /** As for a draft: the version the device last saw, when sent. */
+  base?: number;
+  /** As for a draft: the service's version, when answered. */
+  version?: number;
 }
 
 export interface SyncData {
@@ -47,7 +59,22 @@ export interface SyncResponseBody {
    * stay on the device; the rest of the upload was merged.
    */
   refused?: SyncRefusal[];
+  /**
+   * Texts another device had written that this upload replaced without
+   * having seen them: the service kept each as a new project of the account,
+   * listed here so the device that made the copy necessary can say so.
+   */
+  copies?: SyncCopy[];
 }
+
+export interface SyncCopy {
+  /** The new project's id. */
+  id: string;
+  name: string;
+}
+
+/** What the name of a text kept for another device's sake ends with. */
+export const OTHER_DEVICE_COPY_SUFFIX = ' (kopie z jiného zařízení)';
 
 export interface SyncRefusal {
   /** The project id, or the completion or draft key. */
