@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
-import { ChatRequest } from '../src/schemas/assistant.js';
-import { SyncRequest, SyncResponse } from '../src/schemas/sync.js';
+import { ChatRequest } from '@velto/protocol/tutor/schemas';
+import { SyncRequest, SyncResponse } from '@velto/protocol/sync/schemas';
 
 // The app's own modules, loaded as the app runs them. A computed specifier keeps
 // the server's type check out of the app's sources (other module settings).

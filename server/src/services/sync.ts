@@ -1,15 +1,16 @@
 import type { Db, DatabaseHandle } from '../db/database.js';
 import {
-  MAX_DRAFTS,
-  MAX_KEY_LENGTH,
-  MAX_PROJECTS,
-  SYNC_BODY_LIMIT_BYTES,
-  type KeptCopy,
-  type Refusal,
-  type SyncData,
-  type SyncInput,
-} from '../schemas/sync.js';
-import { hasUnstorable, OTHER_DEVICE_COPY_SUFFIX, storable } from '@velto/protocol/sync';
+  hasUnstorable,
+  OTHER_DEVICE_COPY_SUFFIX,
+  storable,
+  SYNC_LIMITS,
+} from '@velto/protocol/sync';
+import type {
+  SyncCopy as KeptCopy,
+  SyncData,
+  SyncInput,
+  SyncRefusal as Refusal,
+} from '@velto/protocol/sync/schemas';
 import { isKnownCompletionKey, shippedCatalogue } from './completionKeys.js';
 
 /**
@@ -23,7 +24,7 @@ const MIB = 1024 * 1024;
 // Room left in an answer for the list of refusals.
 const REFUSALS_ROOM_BYTES = 64 * 1024;
 /** The account must always fit into one answer and one later upload. */
-export const ACCOUNT_BUDGET_BYTES = SYNC_BODY_LIMIT_BYTES - REFUSALS_ROOM_BYTES;
+export const ACCOUNT_BUDGET_BYTES = SYNC_LIMITS.bodyBytes - REFUSALS_ROOM_BYTES;
 
 /** The draft of the scratch pad goes by the name the learner knows it by. */
 function draftLabel(key: string): string {
@@ -31,15 +32,15 @@ function draftLabel(key: string): string {
 }
 
 export const SYNC_TEXT = {
-  tooLarge: `Data k synchronizaci jsou příliš velká (nejvýše ${SYNC_BODY_LIMIT_BYTES / MIB} MB).`,
+  tooLarge: `Data k synchronizaci jsou příliš velká (nejvýše ${SYNC_LIMITS.bodyBytes / MIB} MB).`,
   tooManyProjects: (name: string) =>
-    `Projekt „${name}“ se na server nevešel: účet už má ${MAX_PROJECTS} projektů. Zůstává jen v tomto zařízení.`,
+    `Projekt „${name}“ se na server nevešel: účet už má ${SYNC_LIMITS.projects} projektů. Zůstává jen v tomto zařízení.`,
   accountFull: (name: string) =>
-    `Projekt „${name}“ se na server nevešel: data účtu by přesáhla ${SYNC_BODY_LIMIT_BYTES / MIB} MB. Zůstává jen v tomto zařízení.`,
+    `Projekt „${name}“ se na server nevešel: data účtu by přesáhla ${SYNC_LIMITS.bodyBytes / MIB} MB. Zůstává jen v tomto zařízení.`,
   tooManyDrafts: (key: string) =>
-    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: účet už má ${MAX_DRAFTS} rozpracovaných kódů. Zůstává jen v tomto zařízení.`,
+    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: účet už má ${SYNC_LIMITS.drafts} rozpracovaných kódů. Zůstává jen v tomto zařízení.`,
   draftAccountFull: (key: string) =>
-    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: data účtu by přesáhla ${SYNC_BODY_LIMIT_BYTES / MIB} MB. Zůstává jen v tomto zařízení.`,
+    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: data účtu by přesáhla ${SYNC_LIMITS.bodyBytes / MIB} MB. Zůstává jen v tomto zařízení.`,
   badKey: (key: string) =>
     `Položku „${key}“ nelze synchronizovat: její název obsahuje nepovolené znaky. Zůstává jen v tomto zařízení.`,
   unknownCompletion: (key: string) =>
@@ -167,7 +168,7 @@ function clamp(text: string, max: number): string {
 
 export function copyName(name: string): string {
   return (
-    clamp(name, MAX_KEY_LENGTH - Array.from(OTHER_DEVICE_COPY_SUFFIX).length) +
+    clamp(name, SYNC_LIMITS.keyLength - Array.from(OTHER_DEVICE_COPY_SUFFIX).length) +
     OTHER_DEVICE_COPY_SUFFIX
   );
 }
@@ -226,8 +227,8 @@ function plan(
   // Takes the growth (and a copy) if they fit; says which limit did not.
   const take = (grows: number, newDraft: boolean, copy: StoredProject | null): string | null => {
     const newProjects = copy === null ? 0 : 1;
-    if (newDraft && room.drafts >= MAX_DRAFTS) return 'count';
-    if (room.projects + newProjects > MAX_PROJECTS) return 'copy';
+    if (newDraft && room.drafts >= SYNC_LIMITS.drafts) return 'count';
+    if (room.projects + newProjects > SYNC_LIMITS.projects) return 'copy';
     const copyBytes = copy === null ? 0 : jsonBytes(copy) + 1;
     if (room.bytes + grows + copyBytes > ACCOUNT_BUDGET_BYTES)
       return copy === null ? 'size' : 'copy';
@@ -270,7 +271,7 @@ function plan(
     if (decision === 'skip') continue;
     const { base: _base, ...fields } = sent;
     const project: StoredProject = { ...fields, version: (held?.version ?? 0) + 1 };
-    if (held === undefined && room.projects >= MAX_PROJECTS) {
+    if (held === undefined && room.projects >= SYNC_LIMITS.projects) {
       refused.push({ id: sent.id, message: SYNC_TEXT.tooManyProjects(sent.name) });
       continue;
     }
