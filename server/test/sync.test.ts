@@ -140,7 +140,7 @@ describeEachDatabase('sync', (backend) => {
     );
   });
 
-  it('keeps every text of two devices whichever syncs first, and a repeated upload changes nothing', async () => {
+  it('leaves what one device wrote to the one that had not seen it, whichever syncs first', async () => {
     // Neither device has received anything yet (version 0).
     const phone: Data = {
       completed: { 'html-zaklady-1': T + 3, 'html-zaklady-2': T + 7 },
@@ -163,38 +163,31 @@ describeEachDatabase('sync', (backend) => {
     const otherWay = await put(phone, other);
     expect(oneWay.status).toBe(200);
     expect((oneWay.json.data as Data).completed).toEqual((otherWay.json.data as Data).completed);
-    // The later writer holds each key, whatever the clocks said.
+    // Each key keeps what reached the service first, whatever the clocks said;
+    // the later device gets that text back and keeps its own as a copy.
     expect(oneWay.json.data).toMatchObject({
       completed: { 'html-zaklady-1': T + 1, 'html-zaklady-2': T + 7, 'css-zaklady-1': T + 9 },
-      drafts: { 'html-zaklady-2': draft('tablet', T + 10), scratch: draft('tablet', T + 2) },
-    });
-    expect(otherWay.json.data).toMatchObject({
       drafts: { 'html-zaklady-2': draft('telefon', T + 20), scratch: draft('telefon', T + 1) },
     });
-    // Neither order loses a text: what a newer copy replaced unseen is a project now.
-    const texts = (json: Record<string, unknown>) => {
-      const d = json.data as Required<Data>;
-      return new Set([
-        ...Object.values(d.drafts).map((x) => x.html),
-        ...d.projects.map((x) => x.files.html),
-      ]);
-    };
-    const all = [phone, tablet].flatMap((d) => [
-      ...Object.values(d.drafts ?? {}).map((x) => x.html),
-      ...(d.projects ?? []).map((x) => x.files.html),
-    ]);
-    for (const answer of [oneWay.json, otherWay.json]) {
-      expect([...texts(answer)].sort()).toEqual([...new Set(all)].sort());
-    }
+    expect(otherWay.json.data).toMatchObject({
+      drafts: { 'html-zaklady-2': draft('tablet', T + 10), scratch: draft('tablet', T + 2) },
+    });
+    expect([oneWay.json.copies, otherWay.json.copies]).toEqual([[], []]);
 
     const again = await put(tablet, token);
-    expect(again.json).toEqual({ ...oneWay.json, copies: [] });
+    expect(again.json).toEqual(oneWay.json);
     expect((await put(oneWay.json.data as Data, token)).json).toEqual(again.json);
   });
 
   it.each<[string, number | undefined, number, string, boolean]>([
     ['the version it saw: replaced, no copy', 2, T, 'počítač', false],
-    ['an older version: replaced, the unseen text kept', 1, T + 60_000, 'počítač', true],
+    [
+      'an older version: the unseen text stays, for the device to keep its own',
+      1,
+      T + 60_000,
+      'telefon',
+      false,
+    ],
     [
       'no version, a newer time: replaced, the unseen text kept',
       undefined,
@@ -248,7 +241,7 @@ describeEachDatabase('sync', (backend) => {
     expect((await put({ projects: full, drafts: { scratch: draft('telefon', T) } })).status).toBe(
       200,
     );
-    const res = await put({ drafts: { scratch: draft('počítač', T + 1, 0) } });
+    const res = await put({ drafts: { scratch: draft('počítač', T + 1) } });
     expect(res.json.refused).toEqual([
       { id: 'scratch', message: SYNC_TEXT.noRoomForCopy('Volný editor') },
     ]);

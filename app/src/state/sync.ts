@@ -273,6 +273,28 @@ export function mergeSyncResponse(
     storable(sent.html) === got.html &&
     storable(sent.css) === got.css &&
     storable(sent.js) === got.js;
+  /**
+   * With the service's version in the answer, versions decide a differing
+   * text: local typing on top of what the service holds (the text this body
+   * sent, or the version this device had seen) stays; any other version is
+   * another device's text this one never saw, which takes the entry, the
+   * local typing kept as a copy. An older service sends no version, and its
+   * answer is merged by the times.
+   */
+  const byVersion = (
+    value: JsonValue,
+    baseKey: string,
+    local: CodeFiles,
+    received: CodeFiles,
+    sent: { html: string; css: string; js: string } | undefined,
+  ): 'keep' | 'take' | null => {
+    const version = isObject(value) ? value['version'] : undefined;
+    if (typeof version !== 'number' || sameText(local, received) || keptAsSent(local, received)) {
+      return null;
+    }
+    const seen = context.versions?.get(baseKey) ?? 0;
+    return sameSent(sent, received) || version === seen ? 'keep' : 'take';
+  };
 
   for (const [key, time] of Object.entries(entries(data, 'completed'))) {
     if (typeof time !== 'number') throw new TypeError(`"completed.${key}": očekáván typ number`);
@@ -300,8 +322,11 @@ export function mergeSyncResponse(
     const received = CodeFiles.fromJson(value, context.now);
     const local = state.drafts.get(key);
     let taken = true;
+    const choice = local && byVersion(value, `d:${key}`, local, received, sentDrafts[key]);
     if (local === undefined) state.drafts.set(key, received);
-    else if (local.updatedAt <= received.updatedAt) {
+    else if (choice === 'keep') {
+      // Typed on top of what the service holds: the next run sends it.
+    } else if (choice === 'take' || local.updatedAt <= received.updatedAt) {
       keepLocalCopy(local, received, `d:${key}`, context.draftTitle(key));
       copyInto(local, received);
     } else if (keptAsSent(local, received)) {
@@ -317,14 +342,20 @@ export function mergeSyncResponse(
     const received = UserProject.fromJson(value, context.now);
     const local = state.projects.find((project) => project.id === received.id);
     let taken = true;
+    const sentProject = sentProjects.get(received.id);
+    const choice =
+      local &&
+      byVersion(value, `p:${received.id}`, local.files, received.files, sentProject?.files);
     if (local === undefined) state.projects.push(received);
-    else if (local.files.updatedAt <= received.files.updatedAt) {
+    else if (choice === 'keep') {
+      // As for a draft.
+    } else if (choice === 'take' || local.files.updatedAt <= received.files.updatedAt) {
       keepLocalCopy(local.files, received.files, `p:${received.id}`, local.name);
       local.name = received.name;
       copyInto(local.files, received.files);
     } else if (keptAsSent(local.files, received.files) && storable(local.name) === received.name) {
       local.files.updatedAt = received.files.updatedAt;
-    } else taken = sameSent(sentProjects.get(received.id)?.files, received.files);
+    } else taken = sameSent(sentProject?.files, received.files);
     derives(`p:${received.id}`, value, taken);
     baseline.set(`p:${received.id}`, received.files.updatedAt);
   }

@@ -138,11 +138,12 @@ export type Decision = 'add' | 'skip' | 'replace' | 'replaceKeepingCopy';
 
 /**
  * Versions decide, not clocks: a device that sends back the version it saw
- * replaces it; one that had not seen the held text replaces it too (its
- * learner is typing there now) but the held text is kept as a copy. An older
- * app sends no version: its copy replaces only a text of an older time, and
- * the held one is kept as a copy then as well; when its own copy loses, it
- * keeps that as a copy on the device, as it always did.
+ * replaces it. One that had not seen the held text leaves it standing; the
+ * answer brings that text to the device, which keeps its own as a copy
+ * there and sends it up with its next run. An older app sends no version:
+ * its copy replaces a text of an older time only, and the service keeps the
+ * held one as a project then, since that app would not bring it back; when
+ * its own copy loses, it keeps that on the device, as it always did.
  */
 export function decide(
   held: { version: number; updatedAt: number } | undefined,
@@ -152,7 +153,7 @@ export function decide(
   if (held === undefined) return 'add';
   if (sameContent) return 'skip';
   if (sent.base === held.version) return 'replace';
-  if (sent.base === undefined && sent.updatedAt <= held.updatedAt) return 'skip';
+  if (sent.base !== undefined || sent.updatedAt <= held.updatedAt) return 'skip';
   return 'replaceKeepingCopy';
 }
 
