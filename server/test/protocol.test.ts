@@ -120,10 +120,11 @@ const OK = { ok: true };
 const SYNC_ANSWER = {
   data: {
     completed: { 'html-1': 1_700_000_000_000 },
-    drafts: { scratch: { html: '', css: '', js: 'x', updatedAt: 1_700_000_000_000 } },
+    drafts: { scratch: { html: '', css: '', js: 'x', updatedAt: 1_700_000_000_000, version: 1 } },
     projects: [],
   },
   refused: [{ id: 'p1', message: 'Projekt „A“ se na server nevešel.' }],
+  copies: [],
 };
 
 /** The answers the service gives, by path below "/api". */
