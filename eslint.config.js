@@ -42,6 +42,20 @@ export default tseslint.config(
         { object: 'document', property: 'location', message: 'Use the platform.' },
         { object: 'navigator', property: 'clipboard', message: 'Use the platform clipboard.' },
       ],
+      // The schemas are the service's validator; to the app they are types, so the
+      // validator never enters the start bundle. Limits come from the value modules.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@velto/protocol/*/schemas'],
+              allowTypeImports: true,
+              message: 'Import the protocol’s schemas as types only (import type).',
+            },
+          ],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {

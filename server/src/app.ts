@@ -13,6 +13,7 @@ import { openDatabase } from './db/database.js';
 import { appFiles } from './plugins/appFiles.js';
 import { compression } from './plugins/compression.js';
 import { signedInScope } from './plugins/auth.js';
+import { connections } from './plugins/connections.js';
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { assistantRoutes } from './routes/assistant.js';
 import { authRoutes, logoutRoutes } from './routes/auth.js';
@@ -61,15 +62,22 @@ export async function buildApp(
     requestTimeout: 88_000,
     connectionTimeout: 0,
     keepAliveTimeout: 10_000,
-    return503OnClosing: true,
+    // A Czech 503 comes from the errors plugin instead of the framework's English one.
+    return503OnClosing: false,
     // Refusals before routing answer in Czech JSON too.
     clientErrorHandler,
     frameworkErrors,
     // No type coercion: a number where text belongs is a client fault worth reporting.
     ajv: { customOptions: { removeAdditional: true, allErrors: false, coerceTypes: false } },
   };
+  // HTTP/2 lets a browser fetch the page's files over one warm connection;
+  // clients that do not offer it by ALPN get HTTP/1.1 on the same port.
   const app = (options.https
-    ? Fastify({ ...fastifyOptions, https: options.https } as FastifyServerOptions)
+    ? Fastify({
+        ...fastifyOptions,
+        http2: true,
+        https: { allowHTTP1: true, ...options.https },
+      } as FastifyServerOptions)
     : Fastify(fastifyOptions)) as unknown as FastifyInstance;
 
   const now = options.now ?? Date.now;
@@ -109,6 +117,7 @@ export async function buildApp(
   // JSON only: a text/plain body is what a cross-site form could send without a preflight.
   app.removeContentTypeParser('text/plain');
   await app.register(errorsPlugin);
+  await app.register(connections);
   await app.register(compression);
   await app.register(fastifyHelmet, {
     // The app's page carries its own CSP; preview frames are srcdoc documents

@@ -30,6 +30,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { EMAIL_CODE_LENGTH, PASSWORD_MIN_LENGTH } from '@velto/protocol/auth';
 import type { AppState } from '../state/AppState';
 import type { JsonObject } from '../state/json';
 import { ServiceError, shownError } from '../state/serviceClient';
@@ -40,7 +41,7 @@ import { VeltoSettingToggle } from '../ui/VeltoSettingToggle';
 import { VeltoSwitcher, type VeltoOption } from '../ui/VeltoSwitcher';
 import { StatCard } from './OverviewTab';
 
-export const CODE_LENGTH = 6;
+export const CODE_LENGTH = EMAIL_CODE_LENGTH;
 const VERIFIED_GREEN = '#35B99B';
 /** How the service refuses to log in an account whose e-mail is not confirmed yet. */
 const NOT_VERIFIED_STATUS = 403;
@@ -302,7 +303,7 @@ export function AccountTab({ appState }: { appState: AppState }) {
           slotProps={{ htmlInput: { inputMode: 'email', enterKeyHint: 'next' } }}
         />
         <Field
-          label={registerMode ? 'Heslo (min. 10 znaků)' : 'Heslo'}
+          label={registerMode ? `Heslo (min. ${PASSWORD_MIN_LENGTH} znaků)` : 'Heslo'}
           type={showPassword ? 'text' : 'password'}
           value={password}
           onChange={(event) => setPassword(event.target.value)}

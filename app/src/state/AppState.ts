@@ -1,3 +1,4 @@
+import { PRACTICE_PREFIX } from '@velto/protocol/puzzles';
 import type { Platform, PreferencesStore, TimerHandle } from '../platform/types';
 import { parseCatalogueText, type Course, type Lesson } from './catalogue';
 import { CodeFiles, UserProject, type Pane } from './codeFiles';
@@ -35,7 +36,7 @@ export const XP_PER_COMPLETION = 15;
 
 export const LESSONS_ASSET = 'assets/lessons.json';
 export const SCRATCH_KEY = 'scratch';
-export const PRACTICE_PREFIX = 'practice-';
+export { PRACTICE_PREFIX };
 
 export const RESTORE_FAILED_LOG = 'Nepodařilo se obnovit část lokálních dat: ';
 export const SYNC_PENDING_LOG = 'Offline změny čekají na synchronizaci: ';

@@ -1,10 +1,10 @@
+import { NAME_MAX_LENGTH } from '@velto/protocol/auth';
 import { describe, expect, it } from 'vitest';
 import {
   CODE_LIFETIME_MS,
   CODE_MAX_FAILURES,
   emailInput,
   loginEmail,
-  NAME_MAX_LENGTH,
   registrationInput,
   SESSION_IDLE_MS,
   SESSION_TOUCH_MS,

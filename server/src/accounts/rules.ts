@@ -1,3 +1,9 @@
+import {
+  EMAIL_CODE_LENGTH,
+  EMAIL_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+} from '@velto/protocol/auth';
 import { hasUnstorable } from '@velto/protocol/sync';
 import type { Limit } from '../services/throttle.js';
 import { refused, type Refused } from '../refusal.js';
@@ -5,10 +11,7 @@ import { refused, type Refused } from '../refusal.js';
 // The account rules: limits and what makes an input acceptable, over plain
 // values. The flows around them do the hashing, mailing and SQL.
 
-export const PASSWORD_MIN_LENGTH = 10;
-export const PASSWORD_MAX_LENGTH = 200;
-export const NAME_MAX_LENGTH = 40;
-export const EMAIL_MAX_LENGTH = 254;
+const CODE_FORMAT = new RegExp(`^\\d{${EMAIL_CODE_LENGTH}}$`);
 
 const MINUTE_MS = 60_000;
 export const CODE_LIFETIME_MS = 10 * MINUTE_MS;
@@ -83,7 +86,7 @@ export function verificationInput(
   rawCode: string,
 ): { email: string; code: string } | Refused {
   const code = rawCode.trim();
-  if (!/^\d{6}$/.test(code)) return refused('codeFormat');
+  if (!CODE_FORMAT.test(code)) return refused('codeFormat');
   const email = normaliseEmail(rawEmail);
   if (hasUnstorable(email)) return refused('emailInvalid');
   return { email, code };

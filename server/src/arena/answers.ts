@@ -2,7 +2,11 @@ import type { Static } from '@sinclair/typebox';
 import type { ChallengeOutcome } from './challenges.js';
 import type { DailyOutcome } from './rewards.js';
 import { REWARDS } from './rules.js';
-import type { ChallengeAnswer, RewardsActionResult, RewardsProfile } from './schemas.js';
+import type {
+  ChallengeAnswer,
+  RewardsActionResult,
+  RewardsProfile,
+} from '@velto/protocol/arena/schemas';
 import { ARENA_TEXT } from './texts.js';
 
 // What the Arena's actions say to the learner, from the services' outcomes.

@@ -6,7 +6,7 @@ import type { LeagueService } from './league.js';
 import { challengeId, findChallenge, weeklyQuestions } from './picks.js';
 import type { RewardsService } from './rewards.js';
 import { CHALLENGES } from './rules.js';
-import type { ChallengeList } from './schemas.js';
+import type { ChallengeList } from '@velto/protocol/arena/schemas';
 
 /** How an answer to a weekly challenge went; a right one after a racing right one is `twice`. */
 export type ChallengeOutcome =

@@ -12,7 +12,7 @@ import {
 } from './friendRules.js';
 import { ensurePlayer } from './players.js';
 import { FRIENDS } from './rules.js';
-import type { FriendsList } from './schemas.js';
+import type { FriendsList } from '@velto/protocol/arena/schemas';
 
 export class FriendService {
   constructor(

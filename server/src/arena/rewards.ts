@@ -6,7 +6,7 @@ import { orRefuse, refusalOf } from '../refusal.js';
 import { attemptsLeft, judgeAnswer, noAttemptLeft } from './attempts.js';
 import { dailyId, dailyQuestion, findDaily } from './picks.js';
 import { REWARDS } from './rules.js';
-import type { RewardsProfile } from './schemas.js';
+import type { RewardsProfile } from '@velto/protocol/arena/schemas';
 import {
   countDay,
   freezePurchase,

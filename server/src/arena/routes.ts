@@ -5,8 +5,6 @@ import {
   AnswerBody,
   ArenaActionResult,
   ArenaProfile,
-  arenaErrors,
-  BODY_MESSAGES,
   ChallengeAnswer,
   ChallengeList,
   FriendRemoveBody,
@@ -16,7 +14,8 @@ import {
   Leaderboard,
   RewardsActionResult,
   RewardsProfile,
-} from './schemas.js';
+} from '@velto/protocol/arena/schemas';
+import { arenaErrors, BODY_MESSAGES } from './schemas.js';
 import { challengeAnswer, dailyAnswer, shopAnswer } from './answers.js';
 import type { Arena } from './services.js';
 import { ARENA_TEXT } from './texts.js';

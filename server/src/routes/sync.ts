@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxProvider } from '../http.js';
 import { accountOf } from '../plugins/auth.js';
 import { errorResponses } from '../schemas/common.js';
-import { SYNC_BODY_LIMIT_BYTES, SyncRequest, SyncResponse } from '../schemas/sync.js';
+import { SYNC_LIMITS } from '@velto/protocol/sync';
+import { SyncRequest, SyncResponse } from '@velto/protocol/sync/schemas';
 import { SYNC_TEXT, type SyncService } from '../services/sync.js';
 
 export function syncRoutes(sync: SyncService) {
@@ -11,7 +12,7 @@ export function syncRoutes(sync: SyncService) {
     app.put(
       '/sync',
       {
-        bodyLimit: SYNC_BODY_LIMIT_BYTES,
+        bodyLimit: SYNC_LIMITS.bodyBytes,
         config: { bodyTooLargeMessage: SYNC_TEXT.tooLarge },
         schema: { body: SyncRequest, response: { 200: SyncResponse, ...errorResponses } },
       },

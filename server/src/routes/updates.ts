@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import { Type } from '@sinclair/typebox';
+import { UPDATE_METADATA_PATH } from '@velto/protocol/updates';
+import { MetadataResponse } from '@velto/protocol/updates/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxProvider } from '../http.js';
 import { ErrorResponse } from '../schemas/common.js';
@@ -13,11 +14,11 @@ export function updateRoutes(releases: Releases) {
     const app = fastify.withTypeProvider<TypeBoxProvider>();
 
     app.get(
-      '/updates/android.json',
+      UPDATE_METADATA_PATH,
       {
         schema: {
           response: {
-            200: Type.Record(Type.String(), Type.Unknown()),
+            200: MetadataResponse,
             404: ErrorResponse,
             503: ErrorResponse,
           },

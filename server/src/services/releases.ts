@@ -2,10 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { METADATA_MAX_BYTES } from '@velto/protocol/updates';
 import { Refusal } from '../refusal.js';
-
-// The app refuses larger metadata documents, so publishing one would only break updates.
-const METADATA_MAX_BYTES = 16_384;
 
 /**
  * Releases are published by dropping files into the data folder:
