@@ -4,7 +4,6 @@ import { CodeFiles, UserProject, type Pane } from './codeFiles';
 import { isObject, type JsonObject } from './json';
 import { applyFilesJournal, filesJournal, parseJournal, type Journal } from './journal';
 import { SaveScheduler } from './saveScheduler';
-import { defaultApiBase } from './serviceConfig';
 import { serviceRequest, type ServiceMethod } from './serviceClient';
 import * as session from './session';
 import { SESSION_TOKEN_KEY, SESSION_USER_KEY } from './session';
@@ -109,7 +108,7 @@ export class AppState implements StoredState {
   /** Grows with every notification; React reads it as the store snapshot. */
   revision = 0;
 
-  constructor(platform: Platform, apiBase: string = defaultApiBase(platform.origin)) {
+  constructor(platform: Platform, apiBase: string = platform.defaultApiBase) {
     this.platform = platform;
     this.apiBase = apiBase;
     this.saves = new SaveScheduler(

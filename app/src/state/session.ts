@@ -1,4 +1,3 @@
-import { Arena08Bridge } from '../arena/Arena08Bridge';
 import type { Platform } from '../platform/types';
 import { isObject, type JsonObject } from './json';
 import { LOGIN_PATH, ServiceError, serviceRequest, type ServiceConnection } from './serviceClient';
@@ -12,7 +11,7 @@ export const INVALID_ADDRESS_TEXT = 'Pro přihlášení použij platnou HTTPS ad
 
 /** The part of the state the account operations read and change. */
 export interface SessionHost extends ServiceConnection {
-  readonly platform: Pick<Platform, 'http' | 'secureStore' | 'channel' | 'log'>;
+  readonly platform: Pick<Platform, 'http' | 'secureStore' | 'widgets' | 'log'>;
   apiBase: string;
   token: string | null;
   user: JsonObject | null;
@@ -63,7 +62,7 @@ export async function resend(host: SessionHost, email: string): Promise<void> {
 /** Stores the session of a login or verify answer and runs the first synchronisation. */
 export async function setSession(host: SessionHost, session: JsonObject): Promise<void> {
   // Widgets must not show an earlier account's figures under the new one.
-  await Arena08Bridge.clearWidgets(host.platform.channel);
+  await host.platform.widgets.clearWidgets();
   const token = session['token'];
   const user = session['user'];
   // Both are checked before either is taken, so a malformed answer changes nothing.
@@ -104,7 +103,7 @@ export async function logout(host: SessionHost): Promise<void> {
   host.token = null;
   host.user = null;
   await forgetStoredSession(host);
-  await Arena08Bridge.clearWidgets(host.platform.channel);
+  await host.platform.widgets.clearWidgets();
   host.notify();
 }
 
