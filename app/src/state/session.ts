@@ -26,6 +26,18 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Takes up the session the device kept; a stored user that is no object stops the restore. */
+export async function restoreSession(host: SessionHost): Promise<void> {
+  const store = host.platform.secureStore;
+  host.token = await store.read(SESSION_TOKEN_KEY);
+  const userText = await store.read(SESSION_USER_KEY);
+  if (userText !== null && host.token !== null) {
+    const user: unknown = JSON.parse(userText);
+    if (!isObject(user)) throw new TypeError('uložený uživatel není objekt');
+    host.user = { ...user };
+  }
+}
+
 export async function login(host: SessionHost, email: string, password: string): Promise<void> {
   const session = await serviceRequest(host, 'POST', LOGIN_PATH, {
     email: email.trim(),
