@@ -7,6 +7,7 @@ import { launchChromium } from './support/browser';
 import { codeMailedTo } from './support/account';
 import { appBarXp, openApp, storedState } from './support/app';
 import { EditorPage } from './support/editor';
+import { leaveAndReturn } from './support/lifecycle';
 
 interface CatalogueLesson {
   id: string;
@@ -43,18 +44,6 @@ function accountCard(page: Page) {
 
 async function accountStatus(page: Page, text: string): Promise<void> {
   await accountCard(page).getByRole('status').filter({ hasText: text }).waitFor();
-}
-
-/** Switching to another app and back, as the learner does between two devices. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
 }
 
 function endSessionsOf(email: string): number {

@@ -11,7 +11,7 @@ export interface PageScaffoldProps {
   title: ReactNode;
   actions?: ReactNode;
   children: ReactNode;
-  /** Hides the back arrow, e.g. while a required update blocks going back. */
+  /** Hides the back arrow, for a page that must not be left that way. */
   canGoBack?: boolean;
 }
 

@@ -13,10 +13,11 @@ import type { PageHistory } from '../platform/types';
 
 /**
  * A stack of layers above the shell, each owning one history entry: full-screen
- * pages, and "back guards" that something closable holds (an open dialog, a tab
- * other than the home tab), so the back gesture closes the top layer first.
- * Pages below the top one stay mounted so their state survives (the editor
- * under the tutor keeps its cursor).
+ * pages, "back guards" that something closable holds (an open dialog, a tab
+ * other than the home tab), so the back gesture closes the top layer first, and
+ * floors, which the back gesture closes everything above but never passes (a
+ * required update on the home page). Pages below the top one stay mounted so
+ * their state survives (the editor under the tutor keeps its cursor).
  */
 interface PageLayer {
   kind: 'page';
@@ -31,7 +32,12 @@ interface GuardLayer {
   onBack: () => void;
 }
 
-type Layer = PageLayer | GuardLayer;
+interface FloorLayer {
+  kind: 'floor';
+  key: number;
+}
+
+type Layer = PageLayer | GuardLayer | FloorLayer;
 
 export interface Navigator {
   /** Pushes a page; resolves when it is closed. */
@@ -40,8 +46,13 @@ export interface Navigator {
   replace(element: ReactNode): void;
   /** Goes back one layer (through history, like the back button). */
   pop(): void;
-  /** While set, the back gesture does nothing (a required update). */
-  setBackBlocked(blocked: boolean): void;
+  /**
+   * Keeps the back gesture on the home page (a required update): what lies
+   * above it still closes as usual, one back at a time, but a back on the home
+   * page itself is put back. The returned release ends that; it may be called
+   * more than once.
+   */
+  blockBackAtHome(): () => void;
   /**
    * Lets the next back gesture call `onBack` instead of closing what lies
    * below. The returned release drops the guard (its entry goes too); it may be
@@ -75,6 +86,15 @@ function pagesOf(layers: readonly Layer[]): PageLayer[] {
   return layers.filter((layer): layer is PageLayer => layer.kind === 'page');
 }
 
+/**
+ * How many layers stay when the user goes back to `depth`: those below it,
+ * and never fewer than reach the topmost floor.
+ */
+function layersKeptAt(layers: readonly Layer[], depth: number): number {
+  const floor = layers.findLastIndex((layer) => layer.kind === 'floor');
+  return Math.min(layers.length, Math.max(depth, floor + 1));
+}
+
 export function NavigatorProvider({
   history,
   children,
@@ -89,7 +109,6 @@ export function NavigatorProvider({
   /** A `go` of ours is under way; entries are added only once it has landed. */
   const traversing = useRef(false);
   const nextKey = useRef(1);
-  const backBlocked = useRef(false);
 
   const setLayers = useCallback((next: Layer[]) => {
     const pagesChanged =
@@ -122,15 +141,16 @@ export function NavigatorProvider({
           return;
         }
         const current = layers.current;
-        if (depth < current.length && !backBlocked.current) {
-          const closed = current.slice(depth).reverse();
-          setLayers(current.slice(0, depth));
+        const kept = layersKeptAt(current, depth);
+        if (kept < current.length) {
+          const closed = current.slice(kept).reverse();
+          setLayers(current.slice(0, kept));
           for (const layer of closed) {
             if (layer.kind === 'page') layer.resolve();
-            else layer.onBack();
+            else if (layer.kind === 'guard') layer.onBack();
           }
         }
-        // Blocked: the entries are put back. Forward to a stale entry: it is left.
+        // Below a floor: its entries are put back. Forward to a stale entry: it is left.
         syncHistory();
       }),
     [history, setLayers, syncHistory],
@@ -158,10 +178,19 @@ export function NavigatorProvider({
         setLayers(next);
       },
       pop() {
-        if (layers.current.length > 0 && !traversing.current) history.go(-1);
+        const top = layers.current.at(-1);
+        if (top !== undefined && top.kind !== 'floor' && !traversing.current) history.go(-1);
       },
-      setBackBlocked(blocked) {
-        backBlocked.current = blocked;
+      blockBackAtHome() {
+        // Beneath everything open: the pages above belong to the learner, not to the home page.
+        const floor: FloorLayer = { kind: 'floor', key: nextKey.current++ };
+        setLayers([floor, ...layers.current]);
+        syncHistory();
+        return () => {
+          if (!layers.current.includes(floor)) return;
+          setLayers(layers.current.filter((layer) => layer !== floor));
+          syncHistory();
+        };
       },
       guardBack(onBack) {
         const guard: GuardLayer = { kind: 'guard', key: nextKey.current++, onBack };

@@ -35,17 +35,8 @@ export function VeltoUpdateGate({
 
   const view = gateView(state);
   const required = view.kind === 'release' && view.required;
-  useEffect(() => {
-    if (!required) return undefined;
-    // The guard gives the back gesture an entry to land on inside the app; the
-    // block keeps that entry (and every page above) in place.
-    const release = navigator.guardBack(() => {});
-    navigator.setBackBlocked(true);
-    return () => {
-      navigator.setBackBlocked(false);
-      release();
-    };
-  }, [navigator, required]);
+  // Pages open above the home page still close; the release screen itself is not passed.
+  useEffect(() => (required ? navigator.blockBackAtHome() : undefined), [navigator, required]);
 
   if (view.kind === 'waiting') return <WaitingPage />;
   if (view.kind === 'child') return <>{children}</>;
