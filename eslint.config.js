@@ -26,6 +26,20 @@ export default tseslint.config(
       // Only the platform layer may touch the outside world; see app/lint/platformSeam.js.
       'velto/effects-outside-platform': 'error',
       'velto/import-direction': ['error', { compositionRoots: ['main'] }],
+      // The schemas are the service's validator; to the app they are types, so the
+      // validator never enters the start bundle. Limits come from the value modules.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@velto/protocol/*/schemas'],
+              allowTypeImports: true,
+              message: 'Import the protocol’s schemas as types only (import type).',
+            },
+          ],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { MAX_DRAFTS, MAX_PROJECTS, SYNC_BODY_LIMIT_BYTES } from '../src/schemas/sync.js';
+import { SYNC_LIMITS } from '@velto/protocol/sync';
 import { MAX_CLOCK_AHEAD_MS, SYNC_TEXT } from '../src/services/sync.js';
 import { createHarness, describeEachDatabase, START, type Harness } from './harness.js';
 
@@ -211,7 +211,7 @@ describeEachDatabase('sync', (backend) => {
       ]),
     );
     expect(Buffer.byteLength(JSON.stringify({ data: { drafts } }))).toBeGreaterThan(
-      SYNC_BODY_LIMIT_BYTES,
+      SYNC_LIMITS.bodyBytes,
     );
     const res = await put({ drafts });
     expect(res).toMatchObject({ status: 413, json: { error: SYNC_TEXT.tooLarge } });
@@ -220,7 +220,7 @@ describeEachDatabase('sync', (backend) => {
   it('refuses only the projects over the cap, keeping the rest of the upload', async () => {
     const batch = (from: number, n: number) =>
       Array.from({ length: n }, (_, i) => project(`p${from + i}`, `Projekt ${from + i}`, T));
-    expect((await put({ projects: batch(0, MAX_PROJECTS - 1) })).status).toBe(200);
+    expect((await put({ projects: batch(0, SYNC_LIMITS.projects - 1) })).status).toBe(200);
     const res = await put({
       projects: [...batch(1000, 2), project('p0', 'Projekt 0 nový', T + 5)],
       completed: { 'html-1': T },
@@ -230,7 +230,7 @@ describeEachDatabase('sync', (backend) => {
     const data = res.json.data as Data;
     expect(data.completed).toEqual({ 'html-1': T });
     expect(data.drafts).toEqual({ a: draft('a', T) });
-    expect(data.projects).toHaveLength(MAX_PROJECTS);
+    expect(data.projects).toHaveLength(SYNC_LIMITS.projects);
     expect(data.projects?.find((p) => p.id === 'p1000')).toBeDefined();
     expect(data.projects?.find((p) => p.id === 'p0')?.name).toBe('Projekt 0 nový');
     expect(data.projects?.find((p) => p.id === 'p1001')).toBeUndefined();
@@ -292,7 +292,7 @@ describeEachDatabase('sync', (backend) => {
 
   it('refuses new drafts beyond the per-account count but still takes newer ones', async () => {
     const many = Object.fromEntries(
-      Array.from({ length: MAX_DRAFTS - 1 }, (_, i) => [`d${i}`, draft('x', T)]),
+      Array.from({ length: SYNC_LIMITS.drafts - 1 }, (_, i) => [`d${i}`, draft('x', T)]),
     );
     expect((await put({ drafts: many })).status).toBe(200);
     const res = await put({
@@ -300,7 +300,7 @@ describeEachDatabase('sync', (backend) => {
     });
     expect(res.json.refused).toEqual([{ id: 'e1', message: SYNC_TEXT.tooManyDrafts('e1') }]);
     const drafts = (res.json.data as Required<Data>).drafts;
-    expect(Object.keys(drafts)).toHaveLength(MAX_DRAFTS);
+    expect(Object.keys(drafts)).toHaveLength(SYNC_LIMITS.drafts);
     expect([drafts.d0!.html, drafts.e0!.html, drafts.e1]).toEqual(['novější', 'e0', undefined]);
   });
 

@@ -1,4 +1,4 @@
-import type { CodeFilesWire, UserProjectWire } from '@velto/protocol/sync';
+import type { CodeFilesWire, UserProjectWire } from '@velto/protocol/sync/schemas';
 import {
   optionalNumber,
   optionalObject,
@@ -14,7 +14,7 @@ export type CodeFilesJson = CodeFilesWire;
 export type UserProjectJson = UserProjectWire;
 
 /** The three texts of a draft, a project or the scratch pad; edited in place. */
-export class CodeFiles {
+export class CodeFiles implements CodeFilesWire {
   html: string;
   css: string;
   js: string;

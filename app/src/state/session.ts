@@ -1,3 +1,11 @@
+import { AUTH_PATHS } from '@velto/protocol/auth';
+import type {
+  LoginBody,
+  LogoutBody,
+  RegisterBody,
+  ResendBody,
+  VerifyBody,
+} from '@velto/protocol/auth/schemas';
 import type { Platform } from '../platform/types';
 import { isObject, type JsonObject } from './json';
 import { LOGIN_PATH, ServiceError, serviceRequest, type ServiceConnection } from './serviceClient';
@@ -42,7 +50,7 @@ export async function login(host: SessionHost, email: string, password: string):
   const session = await serviceRequest(host, 'POST', LOGIN_PATH, {
     email: email.trim(),
     password,
-  });
+  } satisfies LoginBody);
   await setSession(host, session);
 }
 
@@ -52,23 +60,25 @@ export async function register(
   email: string,
   password: string,
 ): Promise<void> {
-  await serviceRequest(host, 'POST', '/auth/register', {
+  await serviceRequest(host, 'POST', AUTH_PATHS.register, {
     name: name.trim(),
     email: email.trim(),
     password,
-  });
+  } satisfies RegisterBody);
 }
 
 export async function verify(host: SessionHost, email: string, code: string): Promise<void> {
-  const session = await serviceRequest(host, 'POST', '/auth/verify', {
+  const session = await serviceRequest(host, 'POST', AUTH_PATHS.verify, {
     email: email.trim(),
     code: code.trim(),
-  });
+  } satisfies VerifyBody);
   await setSession(host, session);
 }
 
 export async function resend(host: SessionHost, email: string): Promise<void> {
-  await serviceRequest(host, 'POST', '/auth/resend', { email: email.trim() });
+  await serviceRequest(host, 'POST', AUTH_PATHS.resend, {
+    email: email.trim(),
+  } satisfies ResendBody);
 }
 
 /** Stores the session of a login or verify answer and runs the first synchronisation. */
@@ -108,7 +118,7 @@ async function forgetStoredSession(host: SessionHost): Promise<void> {
 /** Ends the session on the device whether or not the service hears of it. */
 export async function logout(host: SessionHost): Promise<void> {
   try {
-    await serviceRequest(host, 'POST', '/auth/logout', {});
+    await serviceRequest(host, 'POST', AUTH_PATHS.logout, {} satisfies LogoutBody);
   } catch {
     // Logging out works offline too; the service lets the token expire.
   }

@@ -1,10 +1,5 @@
-import {
-  storable,
-  SYNC_LIMITS,
-  SYNC_PATH,
-  type CodeFilesWire,
-  type SyncRequestBody,
-} from '@velto/protocol/sync';
+import { storable, SYNC_LIMITS, SYNC_PATH } from '@velto/protocol/sync';
+import type { CodeFilesWire, SyncRefusal, SyncRequestBody } from '@velto/protocol/sync/schemas';
 import type { Platform, PreferencesStore } from '../platform/types';
 import { CodeFiles, UserProject } from './codeFiles';
 import { isObject, requireObject, type JsonObject, type JsonValue } from './json';
@@ -198,14 +193,16 @@ function items(data: JsonObject, key: string): JsonValue[] {
  * (a project over the account's cap, say), which stays on this device only.
  * An older service sends no list; an unreadable entry is skipped.
  */
-function refusedReasons(refused: JsonValue | undefined): string[] {
+function readRefusals(refused: JsonValue | undefined): SyncRefusal[] {
   if (!Array.isArray(refused)) return [];
-  const reasons: string[] = [];
+  const refusals: SyncRefusal[] = [];
   for (const entry of refused) {
-    const message = isObject(entry) ? entry['message'] : undefined;
-    if (typeof message === 'string') reasons.push(message);
+    if (!isObject(entry)) continue;
+    const { id, message } = entry;
+    if (typeof message === 'string')
+      refusals.push({ id: typeof id === 'string' ? id : '', message });
   }
-  return reasons;
+  return refusals;
 }
 
 /**
@@ -281,7 +278,7 @@ export function mergeSyncResponse(
     baseline.set(`p:${received.id}`, received.files.updatedAt);
   }
 
-  outcome.refused = refusedReasons(response['refused']);
+  outcome.refused = readRefusals(response['refused']).map((refusal) => refusal.message);
   return outcome;
 }
 

@@ -13,6 +13,7 @@ import BugReportIcon from '@mui/icons-material/BugReportOutlined';
 import LightbulbIcon from '@mui/icons-material/LightbulbOutlined';
 import MenuBookIcon from '@mui/icons-material/MenuBookOutlined';
 import SendIcon from '@mui/icons-material/SendRounded';
+import { TUTOR_LIMITS } from '@velto/protocol/tutor';
 import type { KeyboardInset } from '../platform/types';
 import { PageScaffold } from '../shell/PageScaffold';
 import type { AppState } from '../state/AppState';
@@ -35,7 +36,7 @@ const STRIP_LOGGED_IN =
   'Ptej se na zadání, chyby nebo vysvětlení. AI může udělat chybu, svůj kód vždy vyzkoušej.';
 const GENERAL_TIP =
   'Tip: Začni malým úkolem. HTML určuje strukturu, CSS vzhled a JavaScript chování. Otevři některou lekci a zkus kód změnit.';
-export const INPUT_MAX_LENGTH = 800;
+export const INPUT_MAX_LENGTH = TUTOR_LIMITS.messageLength;
 const SCROLL_MS = 250;
 
 /** The offline tip: the lesson's own texts, or a general start. */

@@ -5,7 +5,7 @@ import type { LeagueService } from './league.js';
 import { weeklyQuestions } from './picks.js';
 import type { RewardsService } from './rewards.js';
 import { CHALLENGES } from './rules.js';
-import type { ChallengeAnswer, ChallengeList } from './schemas.js';
+import type { ChallengeAnswer, ChallengeList } from '@velto/protocol/arena/schemas';
 import { ARENA_TEXT } from './texts.js';
 import { weekText } from './time.js';
 

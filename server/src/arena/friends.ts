@@ -5,7 +5,7 @@ import { HttpError } from '../http.js';
 import { hasUnstorable } from '@velto/protocol/sync';
 import { ensurePlayer } from './players.js';
 import { FRIENDS } from './rules.js';
-import type { FriendsList } from './schemas.js';
+import type { FriendsList } from '@velto/protocol/arena/schemas';
 import { ARENA_TEXT } from './texts.js';
 
 const FRIEND_CODE = new RegExp(`^[A-Z0-9]{1,${FRIENDS.codeMaxLength}}$`);

@@ -7,7 +7,7 @@ import { LEAGUE, TIERS } from './rules.js';
 import { weekStartOf } from './time.js';
 import { inTransaction, isPostgres } from './transaction.js';
 import { rankGroup } from './zones.js';
-import type { ArenaProfile, Leaderboard } from './schemas.js';
+import type { ArenaProfile, Leaderboard } from '@velto/protocol/arena/schemas';
 import type { Static } from '@sinclair/typebox';
 
 export interface Membership {

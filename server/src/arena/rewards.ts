@@ -5,7 +5,7 @@ import type { RewardsAccountsTable } from '../db/schema.js';
 import { HttpError } from '../http.js';
 import { dailyQuestion } from './picks.js';
 import { REWARDS } from './rules.js';
-import type { RewardsActionResult, RewardsProfile } from './schemas.js';
+import type { RewardsActionResult, RewardsProfile } from '@velto/protocol/arena/schemas';
 import { ARENA_TEXT } from './texts.js';
 import { addDays, dayNumber, rewardDayOf, type DayText } from './time.js';
 import { inTransaction } from './transaction.js';

@@ -11,8 +11,6 @@ import {
   AnswerBody,
   ArenaActionResult,
   ArenaProfile,
-  arenaErrors,
-  BODY_MESSAGES,
   ChallengeAnswer,
   ChallengeList,
   FriendRemoveBody,
@@ -22,7 +20,8 @@ import {
   Leaderboard,
   RewardsActionResult,
   RewardsProfile,
-} from './schemas.js';
+} from '@velto/protocol/arena/schemas';
+import { arenaErrors, BODY_MESSAGES } from './schemas.js';
 import { ARENA_TEXT } from './texts.js';
 
 const answers = (schema: object) => ({ 200: schema, ...arenaErrors });

@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type TypeBoxProvider } from '../http.js';
 import { accountOf, requireAccount } from '../plugins/auth.js';
-import {
-  ASSISTANT_BODY_LIMIT_BYTES,
-  ChatRequest,
-  ChatResponse,
-  MESSAGE_MAX_LENGTH,
-} from '../schemas/assistant.js';
+import { TUTOR_LIMITS } from '@velto/protocol/tutor';
+import { ChatRequest, ChatResponse } from '@velto/protocol/tutor/schemas';
 import { errorResponses } from '../schemas/common.js';
 import type { AccountService } from '../services/accounts.js';
 import type { Throttle } from '../services/throttle.js';
@@ -21,10 +17,10 @@ export function assistantRoutes(accounts: AccountService, throttle: Throttle, tu
     app.post(
       '/chat',
       {
-        bodyLimit: ASSISTANT_BODY_LIMIT_BYTES,
+        bodyLimit: TUTOR_LIMITS.bodyBytes,
         config: {
           validationMessages: {
-            'message:maxLength': `Otázka může mít nejvýše ${MESSAGE_MAX_LENGTH} znaků.`,
+            'message:maxLength': `Otázka může mít nejvýše ${TUTOR_LIMITS.messageLength} znaků.`,
             message: 'Napiš otázku.',
           },
         },

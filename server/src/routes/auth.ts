@@ -2,14 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxProvider } from '../http.js';
 import { accountOf, requireAccount } from '../plugins/auth.js';
 import {
-  authMessages,
   LoginRequest,
   LogoutRequest,
+  OkResponse,
   RegisterRequest,
   ResendRequest,
+  SessionResponse,
   VerifyRequest,
-} from '../schemas/auth.js';
-import { errorResponses, OkResponse, SessionResponse } from '../schemas/common.js';
+} from '@velto/protocol/auth/schemas';
+import { authMessages } from '../schemas/auth.js';
+import { errorResponses } from '../schemas/common.js';
 import type { AccountService } from '../services/accounts.js';
 
 export function authRoutes(accounts: AccountService) {

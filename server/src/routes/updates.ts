@@ -2,13 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type TypeBoxProvider } from '../http.js';
+import { METADATA_MAX_BYTES, UPDATE_METADATA_PATH } from '@velto/protocol/updates';
+import { MetadataResponse } from '@velto/protocol/updates/schemas';
 import { ErrorResponse } from '../schemas/common.js';
 
-// The app refuses larger metadata documents, so publishing one would only break updates.
-const METADATA_MAX_BYTES = 16_384;
 const APK_TYPE = 'application/vnd.android.package-archive';
 
 /**
@@ -25,11 +24,11 @@ export function updateRoutes(dataDir: string) {
     const app = fastify.withTypeProvider<TypeBoxProvider>();
 
     app.get(
-      '/updates/android.json',
+      UPDATE_METADATA_PATH,
       {
         schema: {
           response: {
-            200: Type.Record(Type.String(), Type.Unknown()),
+            200: MetadataResponse,
             404: ErrorResponse,
             503: ErrorResponse,
           },

@@ -12,14 +12,18 @@ import {
   verifyPassword,
   type ScryptCost,
 } from './passwords.js';
+import {
+  EMAIL_CODE_LENGTH,
+  EMAIL_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+} from '@velto/protocol/auth';
 import { hasUnstorable } from '@velto/protocol/sync';
 import { hashEmailCode, newEmailCode, newSessionToken, sha256 } from './tokens.js';
 import type { Limit, Throttle } from './throttle.js';
 
-export const PASSWORD_MIN_LENGTH = 10;
-export const PASSWORD_MAX_LENGTH = 200;
-export const NAME_MAX_LENGTH = 40;
-export const EMAIL_MAX_LENGTH = 254;
+const CODE_FORMAT = new RegExp(`^\\d{${EMAIL_CODE_LENGTH}}$`);
 
 const MINUTE_MS = 60_000;
 export const CODE_LIFETIME_MS = 10 * MINUTE_MS;
@@ -299,7 +303,7 @@ export class AccountService {
   async verify(rawEmail: string, rawCode: string, ip: string): Promise<Session> {
     const email = normaliseEmail(rawEmail);
     const code = rawCode.trim();
-    if (!/^\d{6}$/.test(code)) throw new HttpError(400, TEXT.codeFormat);
+    if (!CODE_FORMAT.test(code)) throw new HttpError(400, TEXT.codeFormat);
     if (hasUnstorable(email)) throw new HttpError(400, TEXT.emailInvalid);
 
     const addressKey = `code:ip:${ip}`;

@@ -1,13 +1,6 @@
 import type { Db, DatabaseHandle } from '../db/database.js';
-import {
-  MAX_DRAFTS,
-  MAX_PROJECTS,
-  SYNC_BODY_LIMIT_BYTES,
-  type Refusal,
-  type SyncData,
-  type SyncInput,
-} from '../schemas/sync.js';
-import { hasUnstorable, storable } from '@velto/protocol/sync';
+import { hasUnstorable, storable, SYNC_LIMITS } from '@velto/protocol/sync';
+import type { SyncData, SyncInput, SyncRefusal as Refusal } from '@velto/protocol/sync/schemas';
 
 /**
  * How far ahead of the server's clock a change time may lie. A later time, from
@@ -20,7 +13,7 @@ const MIB = 1024 * 1024;
 // Room left in an answer for the list of refusals.
 const REFUSALS_ROOM_BYTES = 64 * 1024;
 /** The account must always fit into one answer and one later upload. */
-export const ACCOUNT_BUDGET_BYTES = SYNC_BODY_LIMIT_BYTES - REFUSALS_ROOM_BYTES;
+export const ACCOUNT_BUDGET_BYTES = SYNC_LIMITS.bodyBytes - REFUSALS_ROOM_BYTES;
 
 /** The draft of the scratch pad goes by the name the learner knows it by. */
 function draftLabel(key: string): string {
@@ -28,15 +21,15 @@ function draftLabel(key: string): string {
 }
 
 export const SYNC_TEXT = {
-  tooLarge: `Data k synchronizaci jsou příliš velká (nejvýše ${SYNC_BODY_LIMIT_BYTES / MIB} MB).`,
+  tooLarge: `Data k synchronizaci jsou příliš velká (nejvýše ${SYNC_LIMITS.bodyBytes / MIB} MB).`,
   tooManyProjects: (name: string) =>
-    `Projekt „${name}“ se na server nevešel: účet už má ${MAX_PROJECTS} projektů. Zůstává jen v tomto zařízení.`,
+    `Projekt „${name}“ se na server nevešel: účet už má ${SYNC_LIMITS.projects} projektů. Zůstává jen v tomto zařízení.`,
   accountFull: (name: string) =>
-    `Projekt „${name}“ se na server nevešel: data účtu by přesáhla ${SYNC_BODY_LIMIT_BYTES / MIB} MB. Zůstává jen v tomto zařízení.`,
+    `Projekt „${name}“ se na server nevešel: data účtu by přesáhla ${SYNC_LIMITS.bodyBytes / MIB} MB. Zůstává jen v tomto zařízení.`,
   tooManyDrafts: (key: string) =>
-    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: účet už má ${MAX_DRAFTS} rozpracovaných kódů. Zůstává jen v tomto zařízení.`,
+    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: účet už má ${SYNC_LIMITS.drafts} rozpracovaných kódů. Zůstává jen v tomto zařízení.`,
   draftAccountFull: (key: string) =>
-    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: data účtu by přesáhla ${SYNC_BODY_LIMIT_BYTES / MIB} MB. Zůstává jen v tomto zařízení.`,
+    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: data účtu by přesáhla ${SYNC_LIMITS.bodyBytes / MIB} MB. Zůstává jen v tomto zařízení.`,
   badKey: (key: string) =>
     `Položku „${key}“ nelze synchronizovat: její název obsahuje nepovolené znaky. Zůstává jen v tomto zařízení.`,
 } as const;
@@ -250,7 +243,7 @@ export class SyncService {
       const [key, draft] = entry;
       const known = current.drafts[key];
       if (known !== undefined && draft.updatedAt <= known.updatedAt) continue;
-      if (known === undefined && count >= MAX_DRAFTS) {
+      if (known === undefined && count >= SYNC_LIMITS.drafts) {
         refused.push({ id: key, message: SYNC_TEXT.tooManyDrafts(key) });
         continue;
       }
@@ -287,7 +280,7 @@ export class SyncService {
       const { project } = entry;
       const known = stored.get(project.id);
       if (known !== undefined && project.updatedAt <= known.updatedAt) continue;
-      if (known === undefined && count >= MAX_PROJECTS) {
+      if (known === undefined && count >= SYNC_LIMITS.projects) {
         refused.push({ id: project.id, message: SYNC_TEXT.tooManyProjects(project.name) });
         continue;
       }

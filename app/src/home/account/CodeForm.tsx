@@ -2,10 +2,11 @@ import type { FormEvent, ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { EMAIL_CODE_LENGTH } from '@velto/protocol/auth';
 import type { AppState } from '../../state/AppState';
 import { Field, type Perform } from './accountForm';
 
-export const CODE_LENGTH = 6;
+export const CODE_LENGTH = EMAIL_CODE_LENGTH;
 
 /** The code from the confirmation e-mail, and a way to have it sent again. */
 export function CodeForm({

@@ -8,6 +8,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { PASSWORD_MIN_LENGTH } from '@velto/protocol/auth';
 import { Field, focusNextOnEnter } from './accountForm';
 
 /** What the log-in and registration form holds; the tab keeps it while the forms change. */
@@ -68,7 +69,7 @@ export function LoginForm({
         slotProps={{ htmlInput: { inputMode: 'email', enterKeyHint: 'next' } }}
       />
       <Field
-        label={registerMode ? 'Heslo (min. 10 znaků)' : 'Heslo'}
+        label={registerMode ? `Heslo (min. ${PASSWORD_MIN_LENGTH} znaků)` : 'Heslo'}
         type={showPassword ? 'text' : 'password'}
         value={credentials.password}
         onChange={(event) => onChange({ password: event.target.value })}
