@@ -67,8 +67,21 @@ describe('the wire shapes the app sends', () => {
   it('passes the service schema for a sync, and the answer has the same form', async () => {
     const body = await appSyncBody();
     expect([...Value.Errors(SyncRequest, body)]).toEqual([]);
-    // The service answers with the merged data in the same form.
-    expect(Value.Check(SyncResponse, { ...(body as object), refused: [] })).toBe(true);
+    // The service answers with the merged data in the same form, each entry
+    // with the version a later body sends back as its base.
+    const { data } = body as { data: { drafts: object; projects: object[] } };
+    const answered = {
+      data: {
+        ...data,
+        drafts: Object.fromEntries(
+          Object.entries(data.drafts).map(([key, draft]) => [key, { ...draft, version: 1 }]),
+        ),
+        projects: data.projects.map((project) => ({ ...project, version: 1 })),
+      },
+      refused: [],
+      copies: [],
+    };
+    expect([...Value.Errors(SyncResponse, answered)]).toEqual([]);
   });
 
   it('passes the service schema for a tutor question with its code attached', async () => {
@@ -107,10 +120,11 @@ const OK = { ok: true };
 const SYNC_ANSWER = {
   data: {
     completed: { 'html-1': 1_700_000_000_000 },
-    drafts: { scratch: { html: '', css: '', js: 'x', updatedAt: 1_700_000_000_000 } },
+    drafts: { scratch: { html: '', css: '', js: 'x', updatedAt: 1_700_000_000_000, version: 1 } },
     projects: [],
   },
   refused: [{ id: 'p1', message: 'Projekt „A“ se na server nevešel.' }],
+  copies: [],
 };
 
 /** The answers the service gives, by path below "/api". */

@@ -14,3 +14,6 @@ export const SYNC_LIMITS = {
   drafts: 1_000,
   projects: 200,
 } as const;
+
+/** What the name of a text kept for another device's sake ends with. */
+export const OTHER_DEVICE_COPY_SUFFIX = ' (kopie z jiného zařízení)';
