@@ -1,7 +1,14 @@
 import { stripComments, VOID_ELEMENTS } from '@velto/protocol/codeRules';
 import { isPassed } from '@velto/protocol/lesson';
-import { assignsInCondition, scanCss, scanHtml, type StartTag } from './codeScan.js';
-import type { GlossaryEntry } from './glossary.js';
+import {
+  assignsInCondition,
+  scanCss,
+  scanHtml,
+  type CssScan,
+  type HtmlScan,
+  type StartTag,
+} from './codeScan.js';
+import { GLOSSARY, type GlossaryEntry } from './glossary.js';
 import { findTerms, fold } from './glossaryMatch.js';
 import { workerLessonChecker, type CheckOutcome, type LessonChecker } from './lessonCheck.js';
 import {
@@ -44,8 +51,7 @@ const UNITLESS = new Set([
   'order',
 ]);
 
-function explainHtml(html: string, mistakes: string[]) {
-  const scan = scanHtml(html);
+function explainHtml(scan: HtmlScan, mistakes: string[]) {
   for (const tag of scan.names) {
     if (VOID_ELEMENTS.has(tag)) continue;
     const opened = scan.opened.get(tag) ?? 0;
@@ -66,8 +72,7 @@ function explainHtml(html: string, mistakes: string[]) {
   }
 }
 
-function explainCss(css: string, mistakes: string[]) {
-  const scan = scanCss(css);
+function explainCss(css: string, scan: CssScan, mistakes: string[]) {
   if (!balanced(css, '{', '}')) mistakes.push('Složené závorky { } v CSS nejsou spárované.');
   if (scan.missingSemicolon) mistakes.push('Některé deklaraci v CSS chybí středník ; na konci.');
   if (scan.bareNumbers.some((property) => !UNITLESS.has(property.toLowerCase()))) {
@@ -77,7 +82,7 @@ function explainCss(css: string, mistakes: string[]) {
   }
 }
 
-function explainJs(js: string, html: string, mistakes: string[]) {
+function explainJs(js: string, htmlScan: HtmlScan, mistakes: string[]) {
   if (!balanced(js, '(', ')')) mistakes.push('Kulaté závorky ( ) v JavaScriptu nejsou spárované.');
   if (!balanced(js, '{', '}')) mistakes.push('Složené závorky { } v JavaScriptu nejsou spárované.');
   if (assignsInCondition(js)) {
@@ -87,7 +92,7 @@ function explainJs(js: string, html: string, mistakes: string[]) {
     mistakes.push('getElementById chce samotné id bez # (getElementById("tlacitko")).');
   }
   const ids = new Set(
-    scanHtml(html).startTags.flatMap((t) =>
+    htmlScan.startTags.flatMap((t) =>
       t.attributes.filter((a) => a.name === 'id' && a.value).map((a) => a.value ?? ''),
     ),
   );
@@ -170,16 +175,50 @@ function bullets(items: string[]): string {
   return items.map((item) => `• ${item}`).join('\n');
 }
 
-function codeMistakes(q: TutorQuestion): string[] {
+const GLOSSARY_BY_TERM = new Map(GLOSSARY.map((entry) => [entry.term, entry]));
+const MOST_NOTES = 8;
+
+/** One line for each tag and property of the attached code that the glossary knows. */
+function codeNotes(code: AttachedCode): string[] {
+  const tags = code.htmlScan.names.map((name) => `<${name}>`);
+  const properties = code.cssScan.properties;
+  const known = (terms: string[]) =>
+    terms
+      .map((term) => GLOSSARY_BY_TERM.get(term))
+      .filter((entry) => entry !== undefined)
+      .slice(0, MOST_NOTES)
+      .map((entry) => `${entry.term} – ${entry.explanation}`);
+  return [...known(tags), ...known(properties)];
+}
+
+function codeMistakes({ html, css, js, htmlScan, cssScan }: AttachedCode): string[] {
+  const mistakes: string[] = [];
+  if (html.trim() !== '') explainHtml(htmlScan, mistakes);
+  if (css.trim() !== '') explainCss(css, cssScan, mistakes);
+  if (js.trim() !== '') explainJs(js, htmlScan, mistakes);
+  return unique(mistakes);
+}
+
+interface AttachedCode {
+  html: string;
+  css: string;
+  js: string;
+  htmlScan: HtmlScan;
+  cssScan: CssScan;
+}
+
+/** The attached texts without comments, each read once by its scanner. */
+function attachedCode(q: TutorQuestion): AttachedCode {
   const files = splitCode(q.code, q.language);
   const html = stripComments(files.html, 'html');
   const css = stripComments(files.css, 'css');
-  const js = stripComments(files.js, 'js');
-  const mistakes: string[] = [];
-  if (html.trim() !== '') explainHtml(html, mistakes);
-  if (css.trim() !== '') explainCss(css, mistakes);
-  if (js.trim() !== '') explainJs(js, html, mistakes);
-  return unique(mistakes);
+  return {
+    html,
+    css,
+    js: stripComments(files.js, 'js'),
+    htmlScan: scanHtml(html),
+    cssScan: scanCss(css),
+  };
 }
 
 function languageLabel(kind: 'html' | 'css' | 'js'): string {
@@ -211,7 +250,10 @@ export function offlineAnswer(q: TutorQuestion, context: AnswerContext = NO_CONT
   }
   const failedCheck = context.check?.kind === 'checked' && !isPassed(context.check.lines);
   if (hasCode) {
-    const mistakes = codeMistakes(q);
+    const code = attachedCode(q);
+    const notes = codeNotes(code);
+    if (notes.length > 0) answers.push(`Co vidím v tvém kódu:\n${bullets(notes)}`);
+    const mistakes = codeMistakes(code);
     if (mistakes.length > 0) answers.push(`Na co se podívat:\n${bullets(mistakes)}`);
     else if (!failedCheck) {
       answers.push(
