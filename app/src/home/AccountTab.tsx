@@ -102,7 +102,7 @@ function Greeting() {
   return (
     <>
       <Typography component="h3" variant="h5" sx={{ fontWeight: 900 }}>
-        Vítej v Velto!
+        Vítej ve Velto!
       </Typography>
       <Typography color="text.secondary">
         Přihlas se pro synchronizaci lekcí a přístup k AI pomocníkovi.

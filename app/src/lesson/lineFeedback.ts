@@ -1,7 +1,7 @@
 import type { Lesson } from '../state/catalogue';
 import type { CodeFiles, Pane } from '../state/codeFiles';
 import { countWithNoun, FAILED_RULES } from '../ui/plural';
-import { FAIL_MARK, INVALID_RULE_PREFIX } from './checker';
+import { FAIL_MARK, INVALID_RULE_PREFIX, UNBALANCED_TAGS } from './checker';
 import { findTagFault } from './tagScan';
 
 /**
@@ -82,9 +82,10 @@ export function tagNote(html: string): FeedbackNote | null {
 
 /**
  * One note per pane that failed rules look at, in the order of the first
- * failure. `lines` are the checker's lines for these files: rule lines come
- * first, in rule order. A broken rule is the catalogue's fault, not the
- * learner's, so it points nowhere.
+ * failure, counting that pane's ✕ lines. `lines` are the checker's lines for
+ * these files: rule lines come first, in rule order, then its own tag test.
+ * A broken rule is the catalogue's fault, not the learner's, so it points
+ * nowhere.
  */
 export function ruleNotes(
   lesson: Pick<Lesson, 'validation'>,
@@ -97,6 +98,13 @@ export function ruleNotes(
     if (!line.startsWith(FAIL_MARK) || line.startsWith(INVALID_RULE_PREFIX)) return;
     if (isPane(source)) failed.set(source, (failed.get(source) ?? 0) + 1);
   });
+  // The failed tag test is an HTML ✕ line as well. Alone it has the tag note,
+  // which already leads to the pane; beside failed HTML rules, a count without
+  // it would name one line fewer than the learner sees.
+  const html = failed.get('html');
+  if (html !== undefined && lines.slice(lesson.validation.length).includes(UNBALANCED_TAGS)) {
+    failed.set('html', html + 1);
+  }
   return [...failed].map(([pane, count]) => ({
     text: `Panel ${PANE_LABELS[pane]}: ${countWithNoun(count, FAILED_RULES)}`,
     pane,

@@ -54,6 +54,22 @@ export const FAILED_RULES: CzechForms = {
   other: 'nesplněných pravidel',
 };
 
+/** Nominative: "1 plný kurz", "3 plné kurzy", "8 plných kurzů". */
+export const FULL_COURSES: CzechForms = {
+  one: 'plný kurz',
+  few: 'plné kurzy',
+  many: 'plného kurzu',
+  other: 'plných kurzů',
+};
+
+/** Nominative: "1 rychlokurz", "4 rychlokurzy", "10 rychlokurzů". */
+export const QUICK_COURSES: CzechForms = {
+  one: 'rychlokurz',
+  few: 'rychlokurzy',
+  many: 'rychlokurzu',
+  other: 'rychlokurzů',
+};
+
 /** The form of the noun that goes with this count. */
 export function pluralForm(count: number, forms: CzechForms): string {
   const category = rules.select(count);
