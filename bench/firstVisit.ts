@@ -149,15 +149,23 @@ async function freshPage(browser: Browser, worker: 'allow' | 'block' = 'block'):
   return context.newPage();
 }
 
-/** Bytes of JavaScript fetched until `ready` shows: as sent, and gzipped at level 9. */
+/**
+ * Bytes of JavaScript fetched until `ready` shows, as sent and gzipped at
+ * level 9, and the protocol the browser loaded the page over.
+ */
 async function scriptBytes(
   browser: Browser,
   served: Served,
   ready: string,
-): Promise<{ wire: number; gzipped: number }> {
+): Promise<{ wire: number; gzipped: number; protocol: string }> {
   const page = await freshPage(browser);
   await page.goto(served.url);
   await page.getByTestId(ready).waitFor();
+  const protocol = await page.evaluate(
+    () =>
+      (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+        ?.nextHopProtocol ?? '?',
+  );
   const scripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -174,7 +182,7 @@ async function scriptBytes(
     wire += script.wire;
     gzipped += gzipSync(readFileSync(join(served.dir, script.path)), { level: 9 }).length;
   }
-  return { wire, gzipped };
+  return { wire, gzipped, protocol };
 }
 
 /**
@@ -275,7 +283,7 @@ export async function firstVisit(): Promise<void> {
     }
 
     console.log(
-      `first visit (Lighthouse 12.2.3 mobile preset, median of ${LIGHTHOUSE_RUNS}; editor median of ${EDITOR_SAMPLES}, 1× CPU):`,
+      `first visit over ${jsProduct.protocol} (Lighthouse 12.2.3 mobile preset, median of ${LIGHTHOUSE_RUNS}; editor median of ${EDITOR_SAMPLES}, 1× CPU):`,
     );
     console.log(
       `  ${''.padEnd(44)} ${'Velto!'.padStart(12)} ${'minimal page'.padStart(14)} ${'ratio'.padStart(8)}`,

@@ -13,6 +13,8 @@ const COLOUR_LIBRARY = ['surface_container_highest', 'primary_palette_key_color'
 const HTML_PARSER = 'abrupt-closing-of-empty-comment';
 const CODE_EDITOR = 'cm-content';
 const POSITIONING_ENGINE = 'preventOverflow';
+/** The protocol's schemas are types to the app; their runtime stays with the service. */
+const SCHEMA_LIBRARY = 'TypeBox.Kind';
 
 let outDir: string;
 let manifest: Manifest;
@@ -46,12 +48,18 @@ describe('the production build', () => {
   }, 120_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  it('loads no colour library, code editor, HTML parser or positioning engine before the home tab', () => {
+  it('loads no colour library, code editor, HTML parser, positioning engine or schema library before the home tab', () => {
     const start = loadedAtStart();
     expect(start.length).toBeGreaterThan(0);
     for (const file of start) {
       const code = readFileSync(join(outDir, file), 'utf8');
-      for (const marker of [...COLOUR_LIBRARY, HTML_PARSER, CODE_EDITOR, POSITIONING_ENGINE]) {
+      for (const marker of [
+        ...COLOUR_LIBRARY,
+        HTML_PARSER,
+        CODE_EDITOR,
+        POSITIONING_ENGINE,
+        SCHEMA_LIBRARY,
+      ]) {
         expect([file, marker, code.includes(marker)]).toEqual([file, marker, false]);
       }
     }

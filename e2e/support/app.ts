@@ -15,6 +15,13 @@ export async function openApp(
   const { context, page } = await newPage(browser, viewport);
   await page.goto(inject('baseUrl'));
   await page.getByText('výukových XP').waitFor();
+  // Every journey runs over HTTP/2, as a browser negotiates it with the real server.
+  const protocol = await page.evaluate(
+    () =>
+      (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+        ?.nextHopProtocol,
+  );
+  if (protocol !== 'h2') throw new Error(`the app loaded over ${String(protocol)}, not h2`);
   return { context, page };
 }
 

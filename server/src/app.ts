@@ -5,19 +5,24 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { AccountService } from './accounts/service.js';
 import { arenaRoutes } from './arena/routes.js';
+import { arenaServices } from './arena/services.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { appFiles } from './plugins/appFiles.js';
 import { compression } from './plugins/compression.js';
+import { signedInScope } from './plugins/auth.js';
+import { connections } from './plugins/connections.js';
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { assistantRoutes } from './routes/assistant.js';
-import { authRoutes } from './routes/auth.js';
+import { authRoutes, logoutRoutes } from './routes/auth.js';
 import { syncRoutes } from './routes/sync.js';
 import { updateRoutes } from './routes/updates.js';
-import { AccountService } from './services/accounts.js';
+import { AssistantService } from './services/assistant.js';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mailer.js';
 import { HashPool, type HashPoolOptions, type ScryptCost } from './services/passwords.js';
+import { Releases } from './services/releases.js';
 import { SyncService } from './services/sync.js';
 import { Throttle } from './services/throttle.js';
 import { chatCompletionsTutor } from './services/tutor/chatCompletions.js';
@@ -57,15 +62,22 @@ export async function buildApp(
     requestTimeout: 88_000,
     connectionTimeout: 0,
     keepAliveTimeout: 10_000,
-    return503OnClosing: true,
+    // A Czech 503 comes from the errors plugin instead of the framework's English one.
+    return503OnClosing: false,
     // Refusals before routing answer in Czech JSON too.
     clientErrorHandler,
     frameworkErrors,
     // No type coercion: a number where text belongs is a client fault worth reporting.
     ajv: { customOptions: { removeAdditional: true, allErrors: false, coerceTypes: false } },
   };
+  // HTTP/2 lets a browser fetch the page's files over one warm connection;
+  // clients that do not offer it by ALPN get HTTP/1.1 on the same port.
   const app = (options.https
-    ? Fastify({ ...fastifyOptions, https: options.https } as FastifyServerOptions)
+    ? Fastify({
+        ...fastifyOptions,
+        http2: true,
+        https: { allowHTTP1: true, ...options.https },
+      } as FastifyServerOptions)
     : Fastify(fastifyOptions)) as unknown as FastifyInstance;
 
   const now = options.now ?? Date.now;
@@ -84,6 +96,9 @@ export async function buildApp(
   });
   const sync = new SyncService(database, now);
   const tutor = config.ai !== undefined ? chatCompletionsTutor(config.ai, app.log) : offlineTutor;
+  const assistant = new AssistantService(throttle, tutor);
+  const arena = arenaServices(database.db, now);
+  const releases = new Releases(config.dataDir, app.log);
 
   const prune = () => {
     accounts.prune().catch((err: unknown) => app.log.warn({ err }, 'pruning old records failed'));
@@ -102,6 +117,7 @@ export async function buildApp(
   // JSON only: a text/plain body is what a cross-site form could send without a preflight.
   app.removeContentTypeParser('text/plain');
   await app.register(errorsPlugin);
+  await app.register(connections);
   await app.register(compression);
   await app.register(fastifyHelmet, {
     // The app's page carries its own CSP; preview frames are srcdoc documents
@@ -143,13 +159,18 @@ export async function buildApp(
         return payload;
       });
       await api.register(authRoutes(accounts), { prefix: '/auth' });
-      await api.register(syncRoutes(accounts, sync));
-      await api.register(assistantRoutes(accounts, throttle, tutor), { prefix: '/assistant' });
-      await api.register(arenaRoutes(database.db, accounts, now), { prefix: '/arena' });
+      await api.register(
+        signedInScope(accounts, async (signedIn) => {
+          await signedIn.register(logoutRoutes(accounts), { prefix: '/auth' });
+          await signedIn.register(syncRoutes(sync));
+          await signedIn.register(assistantRoutes(assistant), { prefix: '/assistant' });
+          await signedIn.register(arenaRoutes(arena), { prefix: '/arena' });
+        }),
+      );
     },
     { prefix: '/api' },
   );
-  await app.register(updateRoutes(config.dataDir));
+  await app.register(updateRoutes(releases));
   await appFiles(app, config.appDir);
 
   return app;

@@ -28,4 +28,9 @@ export const MESSAGES = {
   notJson: 'Požadavek musí být JSON (Content-Type: application/json).',
   tooLarge: 'Požadavek je příliš velký.',
   badRequest: 'Neplatný požadavek.',
+  headTooLarge: 'Adresa nebo hlavičky požadavku jsou příliš dlouhé.',
+  noHost: 'Požadavku chybí hlavička Host.',
+  connect: 'Server nepřeposílá spojení jinam, metoda CONNECT tu není dovolená.',
+  expectation: 'Server neumí splnit to, co žádá hlavička Expect.',
+  closing: 'Server se právě vypíná. Zkus to prosím za chvíli znovu.',
 } as const;

@@ -1,4 +1,4 @@
-import type { ArenaChallenge } from '@velto/protocol/arena';
+import type { ArenaChallenge } from '@velto/protocol/arena/schemas';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { QUESTION_POOL } from '../src/arena/questions.js';
 import { CHALLENGES, WEEK_MS } from '../src/arena/rules.js';

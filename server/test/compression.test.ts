@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../app/build/precompress.js';
 import { chooseEncoding, compression } from '../src/plugins/compression.js';
 import { createHarness, type Harness } from './harness.js';
+import { PROTOCOLS, send } from './wire.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
@@ -154,6 +155,66 @@ describe('serving the built app compressed', () => {
   it('keeps service paths out of the 405', async () => {
     const res = await h.app.inject({ method: 'DELETE', url: '/api/nic' });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('the built app over real connections', () => {
+  let h: Harness;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = builtApp();
+    h = await createHarness('sqlite', {
+      appDir,
+      listen: true,
+      env: { CORS_ORIGINS: 'https://skola.example.cz' },
+    });
+  });
+  afterAll(async () => {
+    await h.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  // Browsers speak HTTP/2 to the service; older clients still get HTTP/1.1.
+  it.each(PROTOCOLS)('compresses, revalidates and guards the same over %s', async (protocol) => {
+    const get = (path: string, headers: Record<string, string> = {}) =>
+      send(protocol, h.origin, h.ca, { path, headers: { accept: 'text/html', ...headers } });
+
+    const script = await get('/assets/index-B1x_9kQa.js', { 'accept-encoding': 'gzip, br' });
+    expect(script).toMatchObject({ status: 200, protocol });
+    expect(script.headers['content-encoding']).toBe('br');
+    expect(script.headers['cache-control']).toBe(LONG_CACHE);
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect(
+      decode(script.body, 'br').equals(readFileSync(join(appDir, 'assets/index-B1x_9kQa.js'))),
+    ).toBe(true);
+
+    const catalogue = await get('/assets/lessons.json', { 'accept-encoding': 'gzip' });
+    const repeat = await get('/assets/lessons.json', {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(catalogue.headers['etag']),
+    });
+    expect(repeat.status).toBe(304);
+    expect(repeat.body.length).toBe(0);
+
+    const preflight = await send(protocol, h.origin, h.ca, {
+      method: 'OPTIONS',
+      path: '/api/sync',
+      headers: {
+        origin: 'https://skola.example.cz',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe('https://skola.example.cz');
+
+    const api = await send(protocol, h.origin, h.ca, {
+      method: 'POST',
+      path: '/api/auth/resend',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'a@b.cz' }),
+    });
+    expect(api.headers['cache-control']).toBe('no-store');
+    expect(api.headers['content-security-policy']).toMatch(/default-src 'none'/);
   });
 });
 

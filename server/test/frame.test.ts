@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { startServer } from '../src/server.js';
 import { createHarness, type Harness } from './harness.js';
+import { errorOf, openRaw, openSession, PROTOCOLS, send, sendOn } from './wire.js';
 
 function appFixture(): string {
   const dir = mkdtempSync(join(tmpdir(), 'velto-app-'));
@@ -199,7 +200,7 @@ describe('startServer', () => {
     });
   }
 
-  it('serves over HTTPS with a self-signed certificate made once in the data folder', async () => {
+  it('serves HTTP/2 and HTTP/1.1 with a self-signed certificate made once in the data folder', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velto-start-'));
     const appDir = appFixture();
     const env = { LOG_LEVEL: 'silent' };
@@ -217,21 +218,142 @@ describe('startServer', () => {
       expect(readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8')).toBe(cert);
       expect((await get(`${second.url}/api/nic`, cert)).status).toBe(404);
 
-      // Refused before any route: still an answer, in Czech JSON.
-      for (const [url, headers] of [
-        [`${second.url}/api/${'x'.repeat(100_000)}`, {}],
-        [`${second.url}/`, { 'x-velka': 'a'.repeat(20_000) }],
-      ] as const) {
-        const refused = await get(url, cert, headers);
-        expect(refused.status).toBe(431);
-        expect(JSON.parse(refused.body)).toEqual({
-          error: 'Adresa nebo hlavičky požadavku jsou příliš dlouhé.',
-        });
+      for (const protocol of PROTOCOLS) {
+        const answer = await send(protocol, second.url, cert, { path: '/' });
+        expect(answer).toMatchObject({ status: 200, protocol });
+        expect(answer.body.toString()).toContain('Velto!');
       }
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(appDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('answers before any route, over real connections', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await createHarness('sqlite', { listen: true });
+  });
+  afterAll(() => h.close());
+
+  const TOO_LONG = 'Adresa nebo hlavičky požadavku jsou příliš dlouhé.';
+  const big = (bytes: number) => 'a'.repeat(bytes);
+  const manyHeaders = Object.fromEntries(
+    Array.from({ length: 10 }, (_, i) => [`x-cast-${i}`, big(2000)]),
+  );
+
+  // Over 16 KB the address or headers get the Czech 431 on both protocols. A
+  // single field over 64 KB is an HPACK error for nghttp2, which ends the
+  // whole HTTP/2 connection before any handler runs.
+  it.each([
+    ['a 30 KB address', 431, 431, `/api/${big(30_000)}`, {}],
+    ['a 20 KB header', 431, 431, '/', { 'x-velka': big(20_000) }],
+    ['ten 2 KB headers', 431, 431, '/', manyHeaders],
+    ['a 15 KB header', 404, 404, '/api/nic', { 'x-velka': big(15_000) }],
+    ['a 100 KB address', 'ended', 431, `/api/${big(100_000)}`, {}],
+    ['a 70 KB header', 'ended', 431, '/', { 'x-velka': big(70_000) }],
+  ] as const)('%s: HTTP/2 %s, HTTP/1.1 %s', async (_case, h2, h1, path, headers) => {
+    for (const [protocol, expected] of [
+      ['h2', h2],
+      ['http/1.1', h1],
+    ] as const) {
+      const answer = send(protocol, h.origin, h.ca, { path, headers });
+      if (expected === 'ended') {
+        await expect(answer).rejects.toThrow();
+        continue;
+      }
+      const { status, body } = await answer;
+      expect({ protocol, status }).toEqual({ protocol, status: expected });
+      if (status === 431) expect(JSON.parse(body.toString())).toEqual({ error: TOO_LONG });
+    }
+  });
+
+  // Each of these used to get no body at all, or none in Czech. HTTP/2 has no
+  // request without a host: nghttp2 resets such a stream itself.
+  it.each([
+    [
+      'CONNECT',
+      405,
+      /^Server nepřeposílá spojení jinam/,
+      'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n',
+      { method: 'CONNECT', path: '', headers: { ':authority': 'example.com:443' } },
+    ],
+    [
+      'Expect: foo',
+      417,
+      /hlavička Expect/,
+      'GET / HTTP/1.1\r\nHost: x\r\nExpect: foo\r\nConnection: close\r\n\r\n',
+      { path: '/', headers: { expect: 'foo' } },
+    ],
+    [
+      'a missing Host',
+      400,
+      /^Požadavku chybí hlavička Host\.$/,
+      'GET /api/nic HTTP/1.1\r\nConnection: close\r\n\r\n',
+      undefined,
+    ],
+  ])('answers %s with %s and a Czech JSON error', async (_case, status, message, h1, h2) => {
+    const connection = await openRaw(h.origin, h.ca);
+    connection.write(h1);
+    const text = await connection.ended;
+    expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(text).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(errorOf(text)).toMatch(message);
+    if (h2 === undefined) return;
+    const session = await openSession(h.origin, h.ca);
+    try {
+      const answer = await sendOn(session, h2);
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(errorOf(answer)).toMatch(message);
+    } finally {
+      session.close();
+    }
+  });
+});
+
+describe('shutting down', () => {
+  it('answers a request that arrives while closing with a Czech 503 and lets its connection go', async () => {
+    const h = await createHarness('sqlite', { listen: true });
+    const connection = await openRaw(h.origin, h.ca);
+    // The second request has begun when the close starts, so its connection
+    // is busy and stays; the rest of it arrives once the service is closing.
+    connection.write('GET /api/nic HTTP/1.1\r\nHost: x\r\n\r\nGET /api/nic HTTP/1.1\r\nHo');
+    await connection.received('\r\n\r\n{"error"');
+    const closed = h.close();
+    await vi.waitFor(() => expect(h.app.server.listening).toBe(false));
+    connection.write('st: x\r\n\r\n');
+    const text = await connection.ended;
+    const second = text.slice(text.lastIndexOf('HTTP/1.1 '));
+    expect(second).toMatch(/^HTTP\/1\.1 503 /);
+    expect(second).toMatch(/connection: close/i);
+    expect(errorOf(second)).toBe('Server se právě vypíná. Zkus to prosím za chvíli znovu.');
+    await closed;
+  });
+
+  it('finishes a request under way on an HTTP/2 session and does not wait for idle ones', async () => {
+    const h = await createHarness('sqlite', { listen: true });
+    const idle = await openSession(h.origin, h.ca);
+    const busy = await openSession(h.origin, h.ca);
+    await sendOn(idle, { path: '/api/nic' });
+    const stream = busy.request(
+      { ':method': 'POST', ':path': '/api/auth/login', 'content-type': 'application/json' },
+      { endStream: false },
+    );
+    const arrived = new Promise((resolve) => h.app.server.once('request', resolve));
+    stream.write('{"email":"jana@example.cz",');
+    await arrived;
+    const answer = new Promise<number>((resolve) =>
+      stream.once('response', (head) => resolve(Number(head[':status']))),
+    );
+    const closed = h.close();
+    await vi.waitFor(() => expect(h.app.server.listening).toBe(false));
+    stream.end('"password":"spatne-heslo-1"}');
+    expect(await answer).toBe(401);
+    // Both sessions are let go, so the close ends without the clients' help.
+    await closed;
+    expect(idle.closed || idle.destroyed).toBe(true);
   });
 });

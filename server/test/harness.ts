@@ -6,6 +6,7 @@ import pg from 'pg';
 import { describe } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import { loadTls } from '../src/tls.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 
 export type Backend = 'sqlite' | 'postgres';
@@ -32,6 +33,9 @@ export const START = Date.UTC(2026, 2, 2, 9, 0, 0);
 export interface Harness {
   app: FastifyInstance;
   config: Config;
+  /** With `listen`: where the real HTTPS server answers, and the certificate to trust. */
+  origin: string;
+  ca: string;
   dataDir: string;
   clock: { now: number; advance(ms: number): void };
   request(
@@ -89,7 +93,13 @@ async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<vo
 
 export async function createHarness(
   backend: Backend = 'sqlite',
-  options: { env?: Record<string, string>; appDir?: string; build?: BuildOptions } = {},
+  options: {
+    env?: Record<string, string>;
+    appDir?: string;
+    build?: BuildOptions;
+    /** Serve over TLS on a free port (HTTP/2 and HTTP/1.1), as the real server does. */
+    listen?: boolean;
+  } = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-server-'));
   const pgDatabase = backend === 'postgres' ? await postgresDatabase() : undefined;
@@ -109,16 +119,26 @@ export async function createHarness(
       clock.now += ms;
     },
   };
+  const tls = options.listen ? await loadTls(config) : undefined;
   const app = await buildApp(config, {
     now: () => clock.now,
     passwordCost: TEST_SCRYPT,
+    ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
     ...options.build,
   });
+  let origin = '';
+  if (options.listen) {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    origin = `https://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  }
   const handles: DatabaseHandle[] = [];
 
   const harness: Harness = {
     app,
     config,
+    origin,
+    ca: tls?.cert ?? '',
     dataDir,
     clock,
     async request(method, url, body, opts = {}) {

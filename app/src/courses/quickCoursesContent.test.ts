@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { COMING_SOON } from './languagesPage';
+import { COMING_SOON, languagesView } from './languagesPage';
 import { parseQuickCourses } from './quickCourses';
 
 const ASSET = resolve(import.meta.dirname, '../../public/assets/arena_quick_courses.json');
@@ -29,12 +29,31 @@ describe('quick course content', () => {
         expect(question.explain.trim(), where).not.toBe('');
       }
       expect(new Set(course.questions.map((q) => q.question)).size).toBe(course.questions.length);
+      // A learner must not be able to pass by always tapping the same letter.
+      expect(new Set(course.questions.map((q) => q.answer)).size).toBeGreaterThan(1);
     },
   );
 
-  it('replaces some of the languages in preparation', () => {
-    const names = new Set(courses.map((course) => course.name.toLowerCase()));
-    const replaced = COMING_SOON.filter((row) => names.has(row.name.toLowerCase()));
-    expect(replaced.map((row) => row.name)).toEqual(['TypeScript', 'Kotlin', 'PHP', 'Bash']);
+  it('gives every language in preparation a quick course under its own name, subtitle and initials', () => {
+    for (const row of COMING_SOON) {
+      const course = courses.find((c) => c.name.toLowerCase() === row.name.toLowerCase());
+      expect(course, row.name).toBeDefined();
+      expect({
+        name: course?.name,
+        subtitle: course?.subtitle,
+        initials: course?.initials,
+      }).toEqual(row);
+    }
+  });
+
+  it('leaves the page no "Připravujeme" row, whatever the catalogue holds', () => {
+    const view = languagesView({
+      courses: [],
+      completed: new Map(),
+      quick: { status: 'loaded', courses },
+      query: '',
+    });
+    expect(view.comingSoonTiles).toEqual([]);
+    expect(view.quickTiles).toHaveLength(courses.length);
   });
 });

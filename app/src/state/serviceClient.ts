@@ -1,10 +1,11 @@
+import { AUTH_PATHS } from '@velto/protocol/auth';
 import type { HttpClient, HttpMethod } from '../platform/types';
 import { isObject, type JsonObject, type JsonValue } from './json';
 
 /** Account requests and the synchronisation wait this long for the whole answer. */
 export const SERVICE_TIMEOUT_MS = 12_000;
 
-export const LOGIN_PATH = '/auth/login';
+export const LOGIN_PATH = AUTH_PATHS.login;
 
 export const SERVICE_TEXT = {
   httpsRequired: 'Účet vyžaduje HTTPS.',

@@ -1,4 +1,11 @@
-import { Arena08Bridge } from '../arena/Arena08Bridge';
+import { AUTH_PATHS } from '@velto/protocol/auth';
+import type {
+  LoginBody,
+  LogoutBody,
+  RegisterBody,
+  ResendBody,
+  VerifyBody,
+} from '@velto/protocol/auth/schemas';
 import type { Platform } from '../platform/types';
 import { isObject, type JsonObject } from './json';
 import { LOGIN_PATH, ServiceError, serviceRequest, type ServiceConnection } from './serviceClient';
@@ -12,7 +19,7 @@ export const INVALID_ADDRESS_TEXT = 'Pro přihlášení použij platnou HTTPS ad
 
 /** The part of the state the account operations read and change. */
 export interface SessionHost extends ServiceConnection {
-  readonly platform: Pick<Platform, 'http' | 'secureStore' | 'channel' | 'log'>;
+  readonly platform: Pick<Platform, 'http' | 'secureStore' | 'widgets' | 'log'>;
   apiBase: string;
   token: string | null;
   user: JsonObject | null;
@@ -27,11 +34,23 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Takes up the session the device kept; a stored user that is no object stops the restore. */
+export async function restoreSession(host: SessionHost): Promise<void> {
+  const store = host.platform.secureStore;
+  host.token = await store.read(SESSION_TOKEN_KEY);
+  const userText = await store.read(SESSION_USER_KEY);
+  if (userText !== null && host.token !== null) {
+    const user: unknown = JSON.parse(userText);
+    if (!isObject(user)) throw new TypeError('uložený uživatel není objekt');
+    host.user = { ...user };
+  }
+}
+
 export async function login(host: SessionHost, email: string, password: string): Promise<void> {
   const session = await serviceRequest(host, 'POST', LOGIN_PATH, {
     email: email.trim(),
     password,
-  });
+  } satisfies LoginBody);
   await setSession(host, session);
 }
 
@@ -41,29 +60,31 @@ export async function register(
   email: string,
   password: string,
 ): Promise<void> {
-  await serviceRequest(host, 'POST', '/auth/register', {
+  await serviceRequest(host, 'POST', AUTH_PATHS.register, {
     name: name.trim(),
     email: email.trim(),
     password,
-  });
+  } satisfies RegisterBody);
 }
 
 export async function verify(host: SessionHost, email: string, code: string): Promise<void> {
-  const session = await serviceRequest(host, 'POST', '/auth/verify', {
+  const session = await serviceRequest(host, 'POST', AUTH_PATHS.verify, {
     email: email.trim(),
     code: code.trim(),
-  });
+  } satisfies VerifyBody);
   await setSession(host, session);
 }
 
 export async function resend(host: SessionHost, email: string): Promise<void> {
-  await serviceRequest(host, 'POST', '/auth/resend', { email: email.trim() });
+  await serviceRequest(host, 'POST', AUTH_PATHS.resend, {
+    email: email.trim(),
+  } satisfies ResendBody);
 }
 
 /** Stores the session of a login or verify answer and runs the first synchronisation. */
 export async function setSession(host: SessionHost, session: JsonObject): Promise<void> {
   // Widgets must not show an earlier account's figures under the new one.
-  await Arena08Bridge.clearWidgets(host.platform.channel);
+  await host.platform.widgets.clearWidgets();
   const token = session['token'];
   const user = session['user'];
   // Both are checked before either is taken, so a malformed answer changes nothing.
@@ -97,14 +118,14 @@ async function forgetStoredSession(host: SessionHost): Promise<void> {
 /** Ends the session on the device whether or not the service hears of it. */
 export async function logout(host: SessionHost): Promise<void> {
   try {
-    await serviceRequest(host, 'POST', '/auth/logout', {});
+    await serviceRequest(host, 'POST', AUTH_PATHS.logout, {} satisfies LogoutBody);
   } catch {
     // Logging out works offline too; the service lets the token expire.
   }
   host.token = null;
   host.user = null;
   await forgetStoredSession(host);
-  await Arena08Bridge.clearWidgets(host.platform.channel);
+  await host.platform.widgets.clearWidgets();
   host.notify();
 }
 

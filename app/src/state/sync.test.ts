@@ -120,6 +120,52 @@ describe('merge', () => {
     expect(outcome.baseline.get('d:l1')).toBe(received);
   });
 
+  it.each([
+    {
+      name: 'another device’s version this one never saw takes the draft, however old its clock',
+      received: { ...wire('jinde', 150), version: 3 },
+      html: 'jinde',
+      copy: true,
+    },
+    {
+      name: 'the text this body sent comes back: typing since stays',
+      received: { ...wire('odesláno', 150), version: 2 },
+      html: 'píšu dál',
+      copy: false,
+    },
+    {
+      name: 'the version this device saw comes back (its write was refused): the typing stays',
+      received: { ...wire('viděno', 100), version: 1 },
+      html: 'píšu dál',
+      copy: false,
+    },
+  ])('draft by versions: $name', ({ received, html, copy }) => {
+    const open = files('píšu dál', 200);
+    const state = localState({ l1: open });
+    const outcome = mergeSyncResponse(
+      state,
+      { data: { drafts: { l1: received } } },
+      {
+        baseline: new Map([['d:l1', 100]]),
+        versions: new Map([['d:l1', 1]]),
+        sent: {
+          completed: {},
+          drafts: { l1: { ...wire('odesláno', 150), base: 1 } },
+          projects: [],
+        },
+        now: NOW,
+        newProjectId: () => 'p-copy',
+        draftTitle: (key) => `Lekce ${key}`,
+      },
+    );
+    expect(open.html).toBe(html);
+    expect(state.projects.map((p) => p.files.html)).toEqual(copy ? ['píšu dál'] : []);
+    // The next body says which version the text on the device comes from.
+    expect(buildSyncBody(state, outcome.baseline, outcome.versions).data.drafts['l1']?.base).toBe(
+      received.version,
+    );
+  });
+
   it('takes the service time for the same text sent with a clock running ahead', () => {
     const ahead = files('same', NOW + 7_200_000);
     const state = localState({ l1: ahead }, [

@@ -1,10 +1,5 @@
-import {
-  storable,
-  SYNC_LIMITS,
-  SYNC_PATH,
-  type CodeFilesWire,
-  type SyncRequestBody,
-} from '@velto/protocol/sync';
+import { storable, SYNC_LIMITS, SYNC_PATH } from '@velto/protocol/sync';
+import type { CodeFilesWire, SyncRefusal, SyncRequestBody } from '@velto/protocol/sync/schemas';
 import type { Platform, PreferencesStore } from '../platform/types';
 import { CodeFiles, UserProject } from './codeFiles';
 import { isObject, requireObject, type JsonObject, type JsonValue } from './json';
@@ -33,6 +28,14 @@ export interface SyncedState {
  * must not vanish. Keys: "d:" + draft key, "p:" + project id.
  */
 export type SyncBaseline = Map<string, number>;
+
+/**
+ * The service's version of every draft and project that the local text
+ * derives from, same keys as the baseline. Sent back as each entry's "base",
+ * so the service can tell a write over a text this device never saw, and
+ * keep that text.
+ */
+export type SyncVersions = Map<string, number>;
 
 export function fitsService(files: CodeFiles): boolean {
   return (
@@ -86,14 +89,19 @@ function unheldWithin<Wire>(entries: Entry<Wire>[], count: number, budget: { byt
 export function buildSyncBody(
   state: SyncedState,
   baseline: SyncBaseline = new Map(),
+  versions: SyncVersions = new Map(),
 ): SyncRequestBody {
   const completed = Object.fromEntries(state.completed);
   const budget = { bytes: SYNC_LIMITS.bodyBytes - BODY_FRAME_BYTES - jsonBytes(completed) };
+  // 0: this device has seen no copy of it on the service.
+  const base = (key: string) => versions.get(key) ?? 0;
 
   const draftEntries: Entry<[string, CodeFilesWire]>[] = [];
   for (const [key, files] of state.drafts) {
-    if (!fitsService(files)) continue;
-    const wire = files.toJson();
+    // Starter code nobody typed in holds nothing of the learner's, and must
+    // not stand in for a text written elsewhere.
+    if (!fitsService(files) || files.updatedAt === UNTOUCHED_DRAFT_TIME) continue;
+    const wire = { ...files.toJson(), base: base(`d:${key}`) };
     draftEntries.push({
       wire: [key, wire],
       held: baseline.get(`d:${key}`) === files.updatedAt,
@@ -103,7 +111,11 @@ export function buildSyncBody(
   const projectEntries = state.projects
     .filter((project) => fitsService(project.files))
     .map((project) => {
-      const wire = { ...project.toJson(), name: clampName(project.name) };
+      const wire = {
+        ...project.toJson(),
+        name: clampName(project.name),
+        base: base(`p:${project.id}`),
+      };
       return {
         wire,
         held: baseline.get(`p:${project.id}`) === project.files.updatedAt,
@@ -133,6 +145,10 @@ export function buildSyncBody(
 
 export interface MergeContext {
   baseline: SyncBaseline;
+  /** The versions the body was sent with; an answer without versions leaves them. */
+  versions?: SyncVersions;
+  /** The body this answer is to, to tell our own text coming back from another device's. */
+  sent?: SyncRequestBody['data'];
   /** Time of reading, for received entries without "updatedAt". */
   now: number;
   /** A fresh project id for a kept local copy. */
@@ -150,10 +166,21 @@ export interface MergeOutcome {
   refused: string[];
   /** What the service holds now, for the next merge. */
   baseline: SyncBaseline;
+  /** The versions the local texts derive from now, for the next body. */
+  versions: SyncVersions;
+  /** Texts of another device the service kept as projects because this upload replaced them. */
+  keptForOthers: string[];
 }
 
 export function emptyOutcome(): MergeOutcome {
-  return { replaced: [], copies: [], refused: [], baseline: new Map() };
+  return {
+    replaced: [],
+    copies: [],
+    refused: [],
+    baseline: new Map(),
+    versions: new Map(),
+    keptForOthers: [],
+  };
 }
 
 function sameText(a: CodeFiles, b: CodeFiles): boolean {
@@ -198,14 +225,16 @@ function items(data: JsonObject, key: string): JsonValue[] {
  * (a project over the account's cap, say), which stays on this device only.
  * An older service sends no list; an unreadable entry is skipped.
  */
-function refusedReasons(refused: JsonValue | undefined): string[] {
+function readRefusals(refused: JsonValue | undefined): SyncRefusal[] {
   if (!Array.isArray(refused)) return [];
-  const reasons: string[] = [];
+  const refusals: SyncRefusal[] = [];
   for (const entry of refused) {
-    const message = isObject(entry) ? entry['message'] : undefined;
-    if (typeof message === 'string') reasons.push(message);
+    if (!isObject(entry)) continue;
+    const { id, message } = entry;
+    if (typeof message === 'string')
+      refusals.push({ id: typeof id === 'string' ? id : '', message });
   }
-  return reasons;
+  return refusals;
 }
 
 /**
@@ -229,6 +258,43 @@ export function mergeSyncResponse(
 ): MergeOutcome {
   const data = requireObject(response['data'], '"data"');
   const baseline = outcome.baseline;
+  const versions = outcome.versions;
+  for (const [key, version] of context.versions ?? []) versions.set(key, version);
+  const sentDrafts = context.sent?.drafts ?? {};
+  const sentProjects = new Map((context.sent?.projects ?? []).map((p) => [p.id, p]));
+  // The local text derives from the received version when it is that text,
+  // or was typed on top of what this very body sent and the service took.
+  const derives = (key: string, value: JsonValue, derivedFrom: boolean) => {
+    const version = isObject(value) ? value['version'] : undefined;
+    if (typeof version === 'number' && derivedFrom) versions.set(key, version);
+  };
+  const sameSent = (sent: { html: string; css: string; js: string } | undefined, got: CodeFiles) =>
+    sent !== undefined &&
+    storable(sent.html) === got.html &&
+    storable(sent.css) === got.css &&
+    storable(sent.js) === got.js;
+  /**
+   * With the service's version in the answer, versions decide a differing
+   * text: local typing on top of what the service holds (the text this body
+   * sent, or the version this device had seen) stays; any other version is
+   * another device's text this one never saw, which takes the entry, the
+   * local typing kept as a copy. An older service sends no version, and its
+   * answer is merged by the times.
+   */
+  const byVersion = (
+    value: JsonValue,
+    baseKey: string,
+    local: CodeFiles,
+    received: CodeFiles,
+    sent: { html: string; css: string; js: string } | undefined,
+  ): 'keep' | 'take' | null => {
+    const version = isObject(value) ? value['version'] : undefined;
+    if (typeof version !== 'number' || sameText(local, received) || keptAsSent(local, received)) {
+      return null;
+    }
+    const seen = context.versions?.get(baseKey) ?? 0;
+    return sameSent(sent, received) || version === seen ? 'keep' : 'take';
+  };
 
   for (const [key, time] of Object.entries(entries(data, 'completed'))) {
     if (typeof time !== 'number') throw new TypeError(`"completed.${key}": očekáván typ number`);
@@ -255,34 +321,57 @@ export function mergeSyncResponse(
   for (const [key, value] of Object.entries(entries(data, 'drafts'))) {
     const received = CodeFiles.fromJson(value, context.now);
     const local = state.drafts.get(key);
+    let taken = true;
+    const choice = local && byVersion(value, `d:${key}`, local, received, sentDrafts[key]);
     if (local === undefined) state.drafts.set(key, received);
-    else if (local.updatedAt <= received.updatedAt) {
+    else if (choice === 'keep') {
+      // Typed on top of what the service holds: the next run sends it.
+    } else if (choice === 'take' || local.updatedAt <= received.updatedAt) {
       keepLocalCopy(local, received, `d:${key}`, context.draftTitle(key));
       copyInto(local, received);
     } else if (keptAsSent(local, received)) {
       // The service set a time from a clock running ahead back to its own; take it, or this
       // device's stale time would keep winning over newer work elsewhere.
       local.updatedAt = received.updatedAt;
-    }
+    } else taken = sameSent(sentDrafts[key], received);
+    derives(`d:${key}`, value, taken);
     baseline.set(`d:${key}`, received.updatedAt);
   }
 
   for (const value of items(data, 'projects')) {
     const received = UserProject.fromJson(value, context.now);
     const local = state.projects.find((project) => project.id === received.id);
+    let taken = true;
+    const sentProject = sentProjects.get(received.id);
+    const choice =
+      local &&
+      byVersion(value, `p:${received.id}`, local.files, received.files, sentProject?.files);
     if (local === undefined) state.projects.push(received);
-    else if (local.files.updatedAt <= received.files.updatedAt) {
+    else if (choice === 'keep') {
+      // As for a draft.
+    } else if (choice === 'take' || local.files.updatedAt <= received.files.updatedAt) {
       keepLocalCopy(local.files, received.files, `p:${received.id}`, local.name);
       local.name = received.name;
       copyInto(local.files, received.files);
     } else if (keptAsSent(local.files, received.files) && storable(local.name) === received.name) {
       local.files.updatedAt = received.files.updatedAt;
-    }
+    } else taken = sameSent(sentProject?.files, received.files);
+    derives(`p:${received.id}`, value, taken);
     baseline.set(`p:${received.id}`, received.files.updatedAt);
   }
 
-  outcome.refused = refusedReasons(response['refused']);
+  outcome.refused = readRefusals(response['refused']).map((refusal) => refusal.message);
+  outcome.keptForOthers = keptNames(response['copies']);
   return outcome;
+}
+
+/** The names of the projects the service kept another device's text in; an older service sends none. */
+function keptNames(copies: JsonValue | undefined): string[] {
+  if (!Array.isArray(copies)) return [];
+  return copies.flatMap((entry) => {
+    const name = isObject(entry) ? entry['name'] : undefined;
+    return typeof name === 'string' ? [name] : [];
+  });
 }
 
 export function baselineToText(baseline: SyncBaseline): string {
@@ -309,6 +398,7 @@ export function baselineFromText(text: string | null): SyncBaseline {
 
 export { SYNC_PATH };
 export const SYNC_BASELINE_KEY = 'velto_sync_baseline_v1';
+export const SYNC_VERSIONS_KEY = 'velto_sync_versions_v1';
 
 /** What a synchronisation reads and changes of the state. */
 export interface SyncHost extends ServiceConnection, SyncedState {
@@ -332,12 +422,20 @@ export function copiesNotice(copies: UserProject[]): string {
   return `Na jiném zařízení vznikly novější verze. Tvé texty z tohoto zařízení jsou uložené jako ${copies.length} nové projekty s „kopie z tohoto zařízení“ v názvu.`;
 }
 
+export function keptForOthersNotice(names: string[]): string {
+  if (names.length === 1) {
+    return `Tvé změny přepsaly text z jiného zařízení, který jsi tu ještě neviděl. Neztratil se: je uložený jako projekt „${names[0]!}“.`;
+  }
+  return `Tvé změny přepsaly texty z jiného zařízení, které jsi tu ještě neviděl. Neztratily se: jsou uložené jako ${names.length} nové projekty s „kopie z jiného zařízení“ v názvu.`;
+}
+
 export function refusedNotice(reasons: string[]): string {
   return `Synchronizace nepřijala vše: ${reasons.join(' ')}`;
 }
 
 // Per state object: what the service last held, and the refusals last told.
 const baselines = new WeakMap<SyncHost, SyncBaseline>();
+const versionRecords = new WeakMap<SyncHost, SyncVersions>();
 const toldRefusals = new WeakMap<SyncHost, string>();
 
 async function readBaseline(host: SyncHost): Promise<SyncBaseline> {
@@ -349,10 +447,25 @@ async function readBaseline(host: SyncHost): Promise<SyncBaseline> {
   return baseline;
 }
 
-async function writeBaseline(host: SyncHost, baseline: SyncBaseline): Promise<void> {
+async function readVersions(host: SyncHost): Promise<SyncVersions> {
+  let versions = versionRecords.get(host);
+  if (versions === undefined) {
+    versions = baselineFromText((await host.preferences?.getString(SYNC_VERSIONS_KEY)) ?? null);
+    versionRecords.set(host, versions);
+  }
+  return versions;
+}
+
+async function writeBaseline(
+  host: SyncHost,
+  baseline: SyncBaseline,
+  versions: SyncVersions,
+): Promise<void> {
   baselines.set(host, baseline);
+  versionRecords.set(host, versions);
   try {
     await host.preferences?.setString(SYNC_BASELINE_KEY, baselineToText(baseline));
+    await host.preferences?.setString(SYNC_VERSIONS_KEY, baselineToText(versions));
   } catch {
     // A stale record only makes the next conflict keep one copy too many.
   }
@@ -361,9 +474,11 @@ async function writeBaseline(host: SyncHost, baseline: SyncBaseline): Promise<vo
 /** A new session may be another account: nothing it holds is known yet. */
 export async function forgetBaseline(host: SyncHost): Promise<void> {
   baselines.set(host, new Map());
+  versionRecords.set(host, new Map());
   toldRefusals.delete(host);
   try {
     await host.preferences?.remove(SYNC_BASELINE_KEY);
+    await host.preferences?.remove(SYNC_VERSIONS_KEY);
   } catch {
     // An unremoved record is replaced by the first synchronisation.
   }
@@ -373,6 +488,7 @@ function tell(host: SyncHost, outcome: MergeOutcome, complete: boolean): void {
   if (outcome.replaced.length > 0) host.filesReplaced(outcome.replaced);
   const texts: string[] = [];
   if (outcome.copies.length > 0) texts.push(copiesNotice(outcome.copies));
+  if (outcome.keptForOthers.length > 0) texts.push(keptForOthersNotice(outcome.keptForOthers));
   if (complete) {
     // The same refusals come back with every run; they are told when they change.
     const refusals = outcome.refused.join('\n');
@@ -399,10 +515,14 @@ export async function synchronizeState(host: SyncHost): Promise<void> {
   let complete = false;
   try {
     const baseline = await readBaseline(host);
-    const response = await serviceRequest(host, 'PUT', SYNC_PATH, buildSyncBody(host, baseline));
+    const versions = await readVersions(host);
+    const body = buildSyncBody(host, baseline, versions);
+    const response = await serviceRequest(host, 'PUT', SYNC_PATH, body);
     if (host.token !== token) return;
     const context: MergeContext = {
       baseline,
+      versions,
+      sent: body.data,
       now: host.platform.clock.now(),
       newProjectId: () => host.newProjectId(),
       draftTitle: (key) => host.draftTitle(key),
@@ -410,7 +530,7 @@ export async function synchronizeState(host: SyncHost): Promise<void> {
     mergeSyncResponse(host, response, context, outcome);
     await host.saveNow();
     if (host.token !== token) return;
-    await writeBaseline(host, outcome.baseline);
+    await writeBaseline(host, outcome.baseline, outcome.versions);
     complete = true;
   } finally {
     host.syncing = false;

@@ -13,6 +13,7 @@ import BugReportIcon from '@mui/icons-material/BugReportOutlined';
 import LightbulbIcon from '@mui/icons-material/LightbulbOutlined';
 import MenuBookIcon from '@mui/icons-material/MenuBookOutlined';
 import SendIcon from '@mui/icons-material/SendRounded';
+import { TUTOR_LIMITS } from '@velto/protocol/tutor';
 import type { KeyboardInset } from '../platform/types';
 import { PageScaffold } from '../shell/PageScaffold';
 import type { AppState } from '../state/AppState';
@@ -35,7 +36,7 @@ const STRIP_LOGGED_IN =
   'Ptej se na zadání, chyby nebo vysvětlení. AI může udělat chybu, svůj kód vždy vyzkoušej.';
 const GENERAL_TIP =
   'Tip: Začni malým úkolem. HTML určuje strukturu, CSS vzhled a JavaScript chování. Otevři některou lekci a zkus kód změnit.';
-export const INPUT_MAX_LENGTH = 800;
+export const INPUT_MAX_LENGTH = TUTOR_LIMITS.messageLength;
 const SCROLL_MS = 250;
 
 /** The offline tip: the lesson's own texts, or a general start. */
@@ -53,12 +54,12 @@ function useKeyboardOpen(keyboard: KeyboardInset): boolean {
 
 /** Scrolls a list to its end once the next frame is laid out, easing out. */
 function scrollListToEnd(list: HTMLElement | null): void {
-  requestAnimationFrame(() => {
+  // The frame's own time stamp starts the animation: no clock read of our own.
+  requestAnimationFrame((start) => {
     if (list === null || !list.isConnected) return;
     const from = list.scrollTop;
     const to = list.scrollHeight - list.clientHeight;
     if (to <= from) return;
-    const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / SCROLL_MS);
       const eased = 1 - (1 - t) ** 3;

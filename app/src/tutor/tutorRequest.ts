@@ -1,4 +1,5 @@
 import { codeAttachment, TUTOR_PATH, tutorRequest } from '@velto/protocol/tutor';
+import type { TutorReply } from '@velto/protocol/tutor/schemas';
 import { HttpFailure, type HttpClient } from '../platform/types';
 import { isObject } from '../state/json';
 
@@ -99,9 +100,15 @@ export async function askTutor(
     throw new TutorFailure(reason ?? `AI server neodpovídá (${status}).`);
   }
 
+  const reply = readReply(decoded);
+  if (reply === null || reply.answer.trim() === '') throw new TutorFailure('AI nevrátila odpověď.');
+  return reply.answer;
+}
+
+/** The answer as the chat shows it: any non-text answer as its JSON, rather than nothing. */
+export function readReply(decoded: unknown): TutorReply | null {
   const answer = isObject(decoded) ? memberText(decoded.answer) : null;
-  if (answer === null || answer.trim() === '') throw new TutorFailure('AI nevrátila odpověď.');
-  return answer;
+  return answer === null ? null : { answer };
 }
 
 /** The chat line for a failed question. */

@@ -1,19 +1,13 @@
+import { RELEASE_NOTES_MAX } from '@velto/protocol/updates';
+import type { ReleaseJson } from '@velto/protocol/updates/schemas';
 import { compareArenaVersions } from './version';
-import { UPDATE_HOST } from './updateHost';
 
 /** The release metadata document, read strictly: a bad one is never acted on. */
 
-const MAX_NOTES = 5;
 const MIN_ABOVE_LATEST = 'Minimální verze je vyšší než nejnovější.';
 const BAD_ADDRESS = 'Nepovolená adresa aktualizace.';
 
-export type ReleaseJson = {
-  latest_version: string;
-  min_supported_version: string;
-  apk_url: string;
-  notes: string[];
-  enabled: boolean;
-};
+export type { ReleaseJson };
 
 function requiredString(json: Record<string, unknown>, key: string): string {
   const value = Object.hasOwn(json, key) ? json[key] : undefined;
@@ -55,7 +49,7 @@ function readNotes(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((item): item is string => typeof item === 'string')
-    .slice(0, MAX_NOTES)
+    .slice(0, RELEASE_NOTES_MAX)
     .map((note) => note.trim())
     .filter((note) => note !== '');
 }
@@ -70,7 +64,7 @@ export class ArenaRelease {
   ) {}
 
   /** Throws `Error` with a Czech message, or `TypeError` for a value of the wrong JSON type. */
-  static fromJson(json: Record<string, unknown>, updateHost: string = UPDATE_HOST): ArenaRelease {
+  static fromJson(json: Record<string, unknown>, updateHost: string): ArenaRelease {
     const latest = requiredString(json, 'latest_version');
     const minimum = requiredString(json, 'min_supported_version');
     const address = requiredString(json, 'apk_url');

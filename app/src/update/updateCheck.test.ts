@@ -1,15 +1,10 @@
+import { METADATA_MAX_BYTES } from '@velto/protocol/updates';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
 import { noHeadStart } from '../platform/headStart';
 import { responseFromBytes } from '../platform/http';
 import { HttpFailure } from '../platform/types';
-import {
-  gateView,
-  KNOWN_RELEASE_KEY,
-  METADATA_MAX_BYTES,
-  UpdateGateController,
-  type GateView,
-} from './updateCheck';
+import { gateView, KNOWN_RELEASE_KEY, UpdateGateController, type GateView } from './updateCheck';
 
 const HOST = 'updates.example.cz';
 

@@ -1,7 +1,7 @@
+import { METADATA_MAX_BYTES, UPDATE_METADATA_PATH } from '@velto/protocol/updates';
 import type { Platform } from '../platform/types';
 import { requireObject } from '../state/json';
 import { ArenaRelease } from './release';
-import { UPDATE_HOST } from './updateHost';
 import { compareArenaVersions } from './version';
 
 /**
@@ -11,7 +11,6 @@ import { compareArenaVersions } from './version';
 
 export const KNOWN_RELEASE_KEY = 'velto_arena_known_android_release_v1';
 export const METADATA_TIMEOUT_MS = 7_000;
-export const METADATA_MAX_BYTES = 16_384;
 /** A return to the foreground re-checks only when the last check began longer ago. */
 export const RECHECK_AFTER_MICROS = 12_000_000;
 const UNAVAILABLE = 'Metadata aktualizací nejsou dostupná.';
@@ -52,12 +51,12 @@ export function gateView(state: GateState): GateView {
  */
 export async function fetchRelease(
   platform: Pick<Platform, 'http' | 'headStart' | 'clock'>,
-  updateHost: string = UPDATE_HOST,
+  updateHost: string,
 ): Promise<ArenaRelease> {
   const response = await (platform.headStart.takeRelease(updateHost, METADATA_TIMEOUT_MS) ??
     platform.http.send({
       method: 'GET',
-      url: `https://${updateHost}/updates/android.json?t=${Math.trunc(platform.clock.now())}`,
+      url: `https://${updateHost}${UPDATE_METADATA_PATH}?t=${Math.trunc(platform.clock.now())}`,
       headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
       timeoutMs: METADATA_TIMEOUT_MS,
     }));
@@ -107,7 +106,7 @@ export class UpdateGateController {
       Platform,
       'http' | 'headStart' | 'clock' | 'preferences' | 'version'
     >,
-    private readonly updateHost: string = UPDATE_HOST,
+    private readonly updateHost: string,
   ) {}
 
   get state(): GateState {

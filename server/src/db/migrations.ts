@@ -91,6 +91,23 @@ const migrations: Record<string, Migration> = {
     },
   },
   '010_arena_leagues_friends_rewards': arenaMigration,
+  '011_sync_versions': {
+    // Every write of a draft or project raises its version; a device sends
+    // back the one it saw, so the service knows what it would overwrite unseen.
+    async up(db: Kysely<unknown>) {
+      for (const table of ['drafts', 'projects']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(1))
+          .execute();
+      }
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['drafts', 'projects']) {
+        await db.schema.alterTable(table).dropColumn('version').execute();
+      }
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

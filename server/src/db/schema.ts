@@ -49,6 +49,8 @@ export interface DraftsTable {
   css: string;
   js: string;
   updated_at: number;
+  /** Raised by every write; devices send back the one they saw. */
+  version: number;
 }
 
 export interface ProjectsTable {
@@ -59,6 +61,7 @@ export interface ProjectsTable {
   css: string;
   js: string;
   updated_at: number;
+  version: number;
   /** Order of first arrival, so every device sees the list in the same order. */
   position: number;
 }

@@ -1,9 +1,13 @@
-import { STATUS_CODES } from 'node:http';
+import type { EventEmitter } from 'node:events';
+import { maxHeaderSize, STATUS_CODES, type IncomingHttpHeaders } from 'node:http';
+import type { Http2ServerResponse } from 'node:http2';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import fp from 'fastify-plugin';
 import { HttpError, MESSAGES } from '../http.js';
+import { Refusal } from '../refusal.js';
+import { refusalAnswer } from './refusals.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -74,8 +78,34 @@ function send(reply: FastifyReply, status: number, message: string) {
  * in Czech, and nothing of a 5xx's inner cause.
  */
 export const errorsPlugin = fp(async (app: FastifyInstance) => {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = refusalBeforeRoutes(request.raw, closing);
+    if (refusal === undefined) return;
+    const [status, message] = refusal;
+    await send(reply, status, message);
+    return reply;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    // A keep-alive connection would otherwise keep the closing server waiting.
+    if (closing && request.raw.httpVersionMajor === 1) reply.header('connection', 'close');
+    return payload;
+  });
+  const server = app.server as unknown as EventEmitter;
+  server.on('connect', answerConnect);
+  server.on('checkExpectation', answerExpectation);
+
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const config = request.routeOptions.config;
+    if (err instanceof Refusal) {
+      const answer = refusalAnswer(err);
+      if (answer.status >= 500) request.log.error({ err }, 'request failed');
+      for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
+      return send(reply, answer.status, answer.message);
+    }
     if (err instanceof HttpError) {
       if (err.statusCode >= 500) request.log.error({ err }, 'request failed');
       for (const [name, value] of Object.entries(err.headers)) reply.header(name, value);
@@ -103,10 +133,78 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
   });
 });
 
+/** The parts of a request, on either protocol, that are judged before any route. */
+interface RequestHead {
+  httpVersionMajor: number;
+  httpVersionMinor: number;
+  headers: IncomingHttpHeaders;
+  rawHeaders: string[];
+}
+
+/**
+ * HTTP/1.1 counts the request line with the headers and refuses beyond
+ * `maxHeaderSize`; over HTTP/2 the address and headers arrive as fields, so
+ * the same sum of names and values stands in for it.
+ */
+export function headBytes(head: Pick<RequestHead, 'rawHeaders'>): number {
+  let bytes = 0;
+  for (let i = 0; i + 1 < head.rawHeaders.length; i += 2) {
+    bytes += (head.rawHeaders[i]?.length ?? 0) + (head.rawHeaders[i + 1]?.length ?? 0) + 4;
+  }
+  return bytes;
+}
+
+/** The refusal a request gets before any route runs, if any. */
+export function refusalBeforeRoutes(
+  head: RequestHead,
+  closing: boolean,
+): [number, string] | undefined {
+  if (closing) return [503, MESSAGES.closing];
+  if (head.httpVersionMajor === 2) {
+    // nghttp2 has already reset a stream without :authority or Host.
+    return headBytes(head) > maxHeaderSize ? [431, MESSAGES.headTooLarge] : undefined;
+  }
+  // The HTTP/2 server's HTTP/1.1 side lets a missing Host through; only HTTP/1.0 may omit it.
+  if (head.httpVersionMinor >= 1 && head.headers.host === undefined) {
+    return [400, MESSAGES.noHost];
+  }
+  return undefined;
+}
+
+function answerHeaders(body: string): Record<string, string> {
+  return {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  };
+}
+
+/** HTTP/1.1 gives the raw socket; HTTP/2 a response on the CONNECT stream. */
+function answerConnect(_request: unknown, target: Duplex | Http2ServerResponse): void {
+  const body = JSON.stringify({ error: MESSAGES.connect });
+  if ('writeHead' in target) {
+    target.writeHead(405, answerHeaders(body)).end(body);
+  } else {
+    endConnection(target, 405, body);
+  }
+}
+
+/** Any Expect but 100-continue, on either protocol. */
+function answerExpectation(
+  _request: unknown,
+  response: {
+    writeHead(status: number, headers: Record<string, string>): { end(body: string): void };
+  },
+): void {
+  const body = JSON.stringify({ error: MESSAGES.expectation });
+  response.writeHead(417, answerHeaders(body)).end(body);
+}
+
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Požadavek nedorazil celý včas. Zkus to prosím znovu.'],
   // Node counts the request line with the headers, so an over-long address lands here too.
-  HPE_HEADER_OVERFLOW: [431, 'Adresa nebo hlavičky požadavku jsou příliš dlouhé.'],
+  HPE_HEADER_OVERFLOW: [431, MESSAGES.headTooLarge],
 };
 
 /** How long a refused connection may go on sending before it is cut. */
@@ -119,18 +217,25 @@ const CLIENT_ERROR_LINGER_MS = 5000;
  * the answer on the way.
  */
 export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, MESSAGES.badRequest];
-  const body = JSON.stringify({ error: message });
+  if (socket.destroyed) return;
+  const code = err.code ?? '';
+  // The HTTP/2 server hands failed TLS handshakes here too: no HTTP to answer in.
+  if (!code.startsWith('HPE_') && CLIENT_ERRORS[code] === undefined) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] = CLIENT_ERRORS[code] ?? [400, MESSAGES.badRequest];
+  endConnection(socket, status, JSON.stringify({ error: message }));
+}
+
+/** Answers on a raw HTTP/1.1 socket, then lets it go. */
+function endConnection(socket: Duplex, status: number, body: string): void {
   socket.on('error', () => undefined);
   if (socket.writable) {
-    socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
-        body,
-    );
+    const lines = Object.entries({ ...answerHeaders(body), connection: 'close' })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines}\r\n${body}`);
   }
   socket.on('data', () => undefined);
   socket.resume();

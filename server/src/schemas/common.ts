@@ -2,8 +2,6 @@ import { Type } from '@sinclair/typebox';
 
 export const ErrorResponse = Type.Object({ error: Type.String() });
 
-export const OkResponse = Type.Object({ ok: Type.Literal(true) });
-
 /** Answers every route may give besides its success. */
 export const errorResponses = {
   400: ErrorResponse,
@@ -15,7 +13,3 @@ export const errorResponses = {
   502: ErrorResponse,
   503: ErrorResponse,
 };
-
-export const UserRecord = Type.Object({ name: Type.String(), email: Type.String() });
-
-export const SessionResponse = Type.Object({ token: Type.String(), user: UserRecord });

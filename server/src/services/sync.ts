@@ -1,13 +1,17 @@
 import type { Db, DatabaseHandle } from '../db/database.js';
 import {
-  MAX_DRAFTS,
-  MAX_PROJECTS,
-  SYNC_BODY_LIMIT_BYTES,
-  type Refusal,
-  type SyncData,
-  type SyncInput,
-} from '../schemas/sync.js';
-import { hasUnstorable, storable } from '@velto/protocol/sync';
+  hasUnstorable,
+  OTHER_DEVICE_COPY_SUFFIX,
+  storable,
+  SYNC_LIMITS,
+} from '@velto/protocol/sync';
+import type {
+  SyncCopy as KeptCopy,
+  SyncData,
+  SyncInput,
+  SyncRefusal as Refusal,
+} from '@velto/protocol/sync/schemas';
+import { isKnownCompletionKey, shippedCatalogue } from './completionKeys.js';
 
 /**
  * How far ahead of the server's clock a change time may lie. A later time, from
@@ -20,7 +24,7 @@ const MIB = 1024 * 1024;
 // Room left in an answer for the list of refusals.
 const REFUSALS_ROOM_BYTES = 64 * 1024;
 /** The account must always fit into one answer and one later upload. */
-export const ACCOUNT_BUDGET_BYTES = SYNC_BODY_LIMIT_BYTES - REFUSALS_ROOM_BYTES;
+export const ACCOUNT_BUDGET_BYTES = SYNC_LIMITS.bodyBytes - REFUSALS_ROOM_BYTES;
 
 /** The draft of the scratch pad goes by the name the learner knows it by. */
 function draftLabel(key: string): string {
@@ -28,17 +32,21 @@ function draftLabel(key: string): string {
 }
 
 export const SYNC_TEXT = {
-  tooLarge: `Data k synchronizaci jsou příliš velká (nejvýše ${SYNC_BODY_LIMIT_BYTES / MIB} MB).`,
+  tooLarge: `Data k synchronizaci jsou příliš velká (nejvýše ${SYNC_LIMITS.bodyBytes / MIB} MB).`,
   tooManyProjects: (name: string) =>
-    `Projekt „${name}“ se na server nevešel: účet už má ${MAX_PROJECTS} projektů. Zůstává jen v tomto zařízení.`,
+    `Projekt „${name}“ se na server nevešel: účet už má ${SYNC_LIMITS.projects} projektů. Zůstává jen v tomto zařízení.`,
   accountFull: (name: string) =>
-    `Projekt „${name}“ se na server nevešel: data účtu by přesáhla ${SYNC_BODY_LIMIT_BYTES / MIB} MB. Zůstává jen v tomto zařízení.`,
+    `Projekt „${name}“ se na server nevešel: data účtu by přesáhla ${SYNC_LIMITS.bodyBytes / MIB} MB. Zůstává jen v tomto zařízení.`,
   tooManyDrafts: (key: string) =>
-    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: účet už má ${MAX_DRAFTS} rozpracovaných kódů. Zůstává jen v tomto zařízení.`,
+    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: účet už má ${SYNC_LIMITS.drafts} rozpracovaných kódů. Zůstává jen v tomto zařízení.`,
   draftAccountFull: (key: string) =>
-    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: data účtu by přesáhla ${SYNC_BODY_LIMIT_BYTES / MIB} MB. Zůstává jen v tomto zařízení.`,
+    `Rozpracovaný kód „${draftLabel(key)}“ se na server nevešel: data účtu by přesáhla ${SYNC_LIMITS.bodyBytes / MIB} MB. Zůstává jen v tomto zařízení.`,
   badKey: (key: string) =>
     `Položku „${key}“ nelze synchronizovat: její název obsahuje nepovolené znaky. Zůstává jen v tomto zařízení.`,
+  unknownCompletion: (key: string) =>
+    `Splněný úkol „${key}“ server nezná, proto se do účtu nezapočítal. Zůstává jen v tomto zařízení.`,
+  noRoomForCopy: (label: string) =>
+    `„${label}“ se na server nevešlo: na serveru je jiná verze z jiného zařízení a na její kopii už v účtu není místo. Tvůj text zůstává v tomto zařízení.`,
 } as const;
 
 // Well below SQLite's limit of bound variables per statement.
@@ -50,8 +58,10 @@ function chunks<T>(items: T[]): T[][] {
   return out;
 }
 
-type Project = SyncData['projects'][number];
-type Draft = SyncData['drafts'][string];
+type Draft = NonNullable<SyncInput['drafts']>[string];
+type Project = NonNullable<SyncInput['projects']>[number];
+type StoredDraft = SyncData['drafts'][string];
+type StoredProject = SyncData['projects'][number];
 
 function byKey(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -65,7 +75,8 @@ function jsonBytes(value: unknown): number {
  * Folds the upload in on itself first (the same key twice in one body follows
  * the same rules), takes far-future times as now, and makes every text
  * storable. Keys that cannot be stored are refused rather than changed: a
- * changed key would come back as a second entry.
+ * changed key would come back as a second entry. So are completion keys the
+ * app cannot make: they would grow the account past one answer.
  */
 function normalise(input: SyncInput, now: number) {
   const refused: Refusal[] = [];
@@ -79,6 +90,10 @@ function normalise(input: SyncInput, now: number) {
   const completed = new Map<string, number>();
   for (const [key, rawAt] of Object.entries(input.completed ?? {})) {
     if (!keyOk(key)) continue;
+    if (!isKnownCompletionKey(key)) {
+      refused.push({ id: key, message: SYNC_TEXT.unknownCompletion(key) });
+      continue;
+    }
     const at = time(rawAt);
     const known = completed.get(key);
     if (known === undefined || at < known) completed.set(key, at);
@@ -93,6 +108,7 @@ function normalise(input: SyncInput, now: number) {
         css: storable(d.css),
         js: storable(d.js),
         updatedAt: time(d.updatedAt),
+        base: d.base,
       },
     ]);
   }
@@ -108,12 +124,176 @@ function normalise(input: SyncInput, now: number) {
         css: storable(raw.files.css),
         js: storable(raw.files.js),
       },
+      base: raw.base,
     };
     const known = projects.get(project.id);
     if (known === undefined) projects.set(project.id, { order, project });
     else if (project.updatedAt > known.project.updatedAt) known.project = project;
   });
   return { completed, drafts, projects: [...projects.values()], refused };
+}
+
+/** What an upload does to one draft or project the account may already hold. */
+export type Decision = 'add' | 'skip' | 'replace' | 'replaceKeepingCopy';
+
+/**
+ * Versions decide, not clocks: a device that sends back the version it saw
+ * replaces it. One that had not seen the held text leaves it standing; the
+ * answer brings that text to the device, which keeps its own as a copy
+ * there and sends it up with its next run. An older app sends no version:
+ * its copy replaces a text of an older time only, and the service keeps the
+ * held one as a project then, since that app would not bring it back; when
+ * its own copy loses, it keeps that on the device, as it always did.
+ */
+export function decide(
+  held: { version: number; updatedAt: number } | undefined,
+  sent: { base?: number | undefined; updatedAt: number },
+  sameContent: boolean,
+): Decision {
+  if (held === undefined) return 'add';
+  if (sameContent) return 'skip';
+  if (sent.base === held.version) return 'replace';
+  if (sent.base !== undefined || sent.updatedAt <= held.updatedAt) return 'skip';
+  return 'replaceKeepingCopy';
+}
+
+function sameFiles(a: { html: string; css: string; js: string }, b: typeof a): boolean {
+  return a.html === b.html && a.css === b.css && a.js === b.js;
+}
+
+/** Cut by code points, so no emoji is split. */
+function clamp(text: string, max: number): string {
+  const points = Array.from(text);
+  return points.length <= max ? text : points.slice(0, max).join('');
+}
+
+export function copyName(name: string): string {
+  return (
+    clamp(name, SYNC_LIMITS.keyLength - Array.from(OTHER_DEVICE_COPY_SUFFIX).length) +
+    OTHER_DEVICE_COPY_SUFFIX
+  );
+}
+
+/** The longest the completions of one account can be in an answer: every key the app can make, once. */
+function completionsRoomBytes(): number {
+  let bytes = 2;
+  // A key, a colon, a time of up to 14 digits and a comma.
+  for (const key of shippedCatalogue().keys) bytes += jsonBytes(key) + 16;
+  return bytes;
+}
+
+interface DraftWrite {
+  key: string;
+  draft: StoredDraft;
+}
+interface ProjectWrite {
+  order: number;
+  project: StoredProject;
+}
+
+/** What one merge writes, decided from what the account held under its lock. */
+interface Plan {
+  drafts: DraftWrite[];
+  projects: ProjectWrite[];
+  copies: StoredProject[];
+}
+
+/**
+ * Decides every uploaded draft (in key order, the order rows are locked in)
+ * and project (in upload order). Each write is taken while the account stays
+ * within its counts and the size of one answer; a replacement that needs a
+ * copy is taken only with its copy, so no text is ever written over unkept.
+ */
+function plan(
+  current: SyncData,
+  upload: ReturnType<typeof normalise>,
+  refused: Refusal[],
+  newProjectId: () => string,
+  now: number,
+): Plan {
+  const room = {
+    bytes: jsonBytes({ data: { ...current, completed: {} } }) + completionsRoomBytes(),
+    drafts: Object.keys(current.drafts).length,
+    projects: current.projects.length,
+  };
+  const out: Plan = { drafts: [], projects: [], copies: [] };
+
+  const copyOf = (name: string, files: { html: string; css: string; js: string }) => ({
+    id: newProjectId(),
+    name: copyName(name),
+    updatedAt: now,
+    files: { html: files.html, css: files.css, js: files.js },
+    version: 1,
+  });
+  // Takes the growth (and a copy) if they fit; says which limit did not.
+  const take = (grows: number, newDraft: boolean, copy: StoredProject | null): string | null => {
+    const newProjects = copy === null ? 0 : 1;
+    if (newDraft && room.drafts >= SYNC_LIMITS.drafts) return 'count';
+    if (room.projects + newProjects > SYNC_LIMITS.projects) return 'copy';
+    const copyBytes = copy === null ? 0 : jsonBytes(copy) + 1;
+    if (room.bytes + grows + copyBytes > ACCOUNT_BUDGET_BYTES)
+      return copy === null ? 'size' : 'copy';
+    room.bytes += grows + copyBytes;
+    if (newDraft) room.drafts += 1;
+    room.projects += newProjects;
+    if (copy !== null) out.copies.push(copy);
+    return null;
+  };
+
+  for (const [key, sent] of [...upload.drafts].sort(([a], [b]) => byKey(a, b))) {
+    const held = current.drafts[key];
+    const decision = decide(held, sent, held !== undefined && sameFiles(held, sent));
+    if (decision === 'skip') continue;
+    const draft: StoredDraft = {
+      html: sent.html,
+      css: sent.css,
+      js: sent.js,
+      updatedAt: sent.updatedAt,
+      version: (held?.version ?? 0) + 1,
+    };
+    // A new entry brings its key, a colon and a comma as well.
+    const grows =
+      held === undefined
+        ? jsonBytes(key) + 2 + jsonBytes(draft)
+        : jsonBytes(draft) - jsonBytes(held);
+    const copy = decision === 'replaceKeepingCopy' ? copyOf(draftTitle(key), held!) : null;
+    const failed = take(grows, held === undefined, copy);
+    if (failed === null) out.drafts.push({ key, draft });
+    else if (failed === 'count') refused.push({ id: key, message: SYNC_TEXT.tooManyDrafts(key) });
+    else if (failed === 'size') refused.push({ id: key, message: SYNC_TEXT.draftAccountFull(key) });
+    else refused.push({ id: key, message: SYNC_TEXT.noRoomForCopy(draftLabel(key)) });
+  }
+
+  const stored = new Map(current.projects.map((p) => [p.id, p]));
+  for (const { order, project: sent } of [...upload.projects].sort((a, b) => a.order - b.order)) {
+    const held = stored.get(sent.id);
+    const same = held !== undefined && held.name === sent.name && sameFiles(held.files, sent.files);
+    const decision = decide(held, sent, same);
+    if (decision === 'skip') continue;
+    const { base: _base, ...fields } = sent;
+    const project: StoredProject = { ...fields, version: (held?.version ?? 0) + 1 };
+    if (held === undefined && room.projects >= SYNC_LIMITS.projects) {
+      refused.push({ id: sent.id, message: SYNC_TEXT.tooManyProjects(sent.name) });
+      continue;
+    }
+    // One comma more for a new element of the list.
+    const grows = jsonBytes(project) - (held === undefined ? -1 : jsonBytes(held));
+    const copy = decision === 'replaceKeepingCopy' ? copyOf(held!.name, held!.files) : null;
+    const failed = take(grows, false, copy);
+    if (failed === null) {
+      if (held === undefined) room.projects += 1;
+      out.projects.push({ order, project });
+    } else if (failed === 'size') {
+      refused.push({ id: sent.id, message: SYNC_TEXT.accountFull(sent.name) });
+    } else {
+      refused.push({ id: sent.id, message: SYNC_TEXT.noRoomForCopy(sent.name) });
+    }
+  }
+  return out;
+}
+
+function draftTitle(key: string): string {
+  return key === 'scratch' ? 'Volný editor' : (shippedCatalogue().lessonTitles.get(key) ?? key);
 }
 
 export class SyncService {
@@ -128,18 +308,22 @@ export class SyncService {
 
   /**
    * Merges an upload into the account and returns everything the account holds.
-   * Completions keep their earliest time; drafts and projects are replaced only
-   * by a strictly newer `updatedAt`; nothing is ever removed. Completions
-   * always merge; a draft or project that would take the account past its caps
-   * is refused on its own, and the rest of the upload still counts.
+   * Completions keep their earliest time; drafts and projects follow `decide`,
+   * and nothing is ever removed. Completions always merge; a draft or project
+   * that would take the account past its caps is refused on its own, and the
+   * rest of the upload still counts.
    */
-  async merge(userId: string, input: SyncInput): Promise<{ data: SyncData; refused: Refusal[] }> {
-    const upload = normalise(input, this.now());
+  async merge(
+    userId: string,
+    input: SyncInput,
+  ): Promise<{ data: SyncData; refused: Refusal[]; copies: KeptCopy[] }> {
+    const now = this.now();
+    const upload = normalise(input, now);
     const refused = upload.refused;
 
     return this.db.transaction().execute(async (trx) => {
       if (this.handle.dialect === 'postgres') {
-        // One merge per account at a time: positions and the caps read what
+        // One merge per account at a time: every decision below reads what
         // the other writer is about to change.
         await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
       }
@@ -161,44 +345,54 @@ export class SyncService {
           .execute();
       }
 
-      // Drafts and projects share one size count: together they must fit one answer.
       const current = await this.read(trx, userId);
-      const room = { bytes: jsonBytes({ data: current }) };
-      const drafts = this.admitDrafts(current, upload.drafts, room, refused).map(([key, d]) => ({
+      const taken = new Set(current.projects.map((p) => p.id));
+      for (const { project } of upload.projects) taken.add(project.id);
+      let micros = now * 1000;
+      const newProjectId = () => {
+        while (taken.has(`p-${micros}`)) micros += 1;
+        taken.add(`p-${micros}`);
+        return `p-${micros}`;
+      };
+      const writes = plan(current, upload, refused, newProjectId, now);
+
+      const drafts = writes.drafts.map(({ key, draft: d }) => ({
         user_id: userId,
         key,
         html: d.html,
         css: d.css,
         js: d.js,
         updated_at: d.updatedAt,
+        version: d.version,
       }));
       for (const rows of chunks(drafts)) {
         await trx
           .insertInto('drafts')
           .values(rows)
           .onConflict((oc) =>
-            oc
-              .columns(['user_id', 'key'])
-              .doUpdateSet((eb) => ({
-                html: eb.ref('excluded.html'),
-                css: eb.ref('excluded.css'),
-                js: eb.ref('excluded.js'),
-                updated_at: eb.ref('excluded.updated_at'),
-              }))
-              .where((eb) => eb('excluded.updated_at', '>', eb.ref('drafts.updated_at'))),
+            oc.columns(['user_id', 'key']).doUpdateSet((eb) => ({
+              html: eb.ref('excluded.html'),
+              css: eb.ref('excluded.css'),
+              js: eb.ref('excluded.js'),
+              updated_at: eb.ref('excluded.updated_at'),
+              version: eb.ref('excluded.version'),
+            })),
           )
           .execute();
       }
 
-      const admitted = this.admitProjects(current, upload.projects, room, refused);
       const top = await trx
         .selectFrom('projects')
         .select((eb) => eb.fn.max('position').as('top'))
         .where('user_id', '=', userId)
         .executeTakeFirst();
       const base = Number(top?.top ?? 0) + 1;
-      const projects = admitted
-        .map(({ order, project: p }) => ({
+      const afterUpload = base + upload.projects.length;
+      const projects = [
+        ...writes.projects.map(({ order, project }) => ({ position: base + order, project })),
+        ...writes.copies.map((project, i) => ({ position: afterUpload + i, project })),
+      ]
+        .map(({ position, project: p }) => ({
           user_id: userId,
           id: p.id,
           name: p.name,
@@ -206,8 +400,9 @@ export class SyncService {
           css: p.files.css,
           js: p.files.js,
           updated_at: p.updatedAt,
+          version: p.version,
           // Only new rows take this; a known project keeps its place in the list.
-          position: base + order,
+          position,
         }))
         .sort((a, b) => byKey(a.id, b.id));
       for (const rows of chunks(projects)) {
@@ -215,93 +410,21 @@ export class SyncService {
           .insertInto('projects')
           .values(rows)
           .onConflict((oc) =>
-            oc
-              .columns(['user_id', 'id'])
-              .doUpdateSet((eb) => ({
-                name: eb.ref('excluded.name'),
-                html: eb.ref('excluded.html'),
-                css: eb.ref('excluded.css'),
-                js: eb.ref('excluded.js'),
-                updated_at: eb.ref('excluded.updated_at'),
-              }))
-              .where((eb) => eb('excluded.updated_at', '>', eb.ref('projects.updated_at'))),
+            oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
+              name: eb.ref('excluded.name'),
+              html: eb.ref('excluded.html'),
+              css: eb.ref('excluded.css'),
+              js: eb.ref('excluded.js'),
+              updated_at: eb.ref('excluded.updated_at'),
+              version: eb.ref('excluded.version'),
+            })),
           )
           .execute();
       }
 
-      return { data: await this.read(trx, userId), refused };
+      const copies = writes.copies.map(({ id, name }) => ({ id, name }));
+      return { data: await this.read(trx, userId), refused, copies };
     });
-  }
-
-  /**
-   * The uploaded drafts that will be written, in key order (the order rows
-   * are locked in): each new or newer one is taken while the account stays
-   * within its count and `room.bytes`, the size of its answer so far.
-   */
-  private admitDrafts(
-    current: SyncData,
-    uploaded: [string, Draft][],
-    room: { bytes: number },
-    refused: Refusal[],
-  ): [string, Draft][] {
-    let count = Object.keys(current.drafts).length;
-    const admitted: [string, Draft][] = [];
-    for (const entry of [...uploaded].sort(([a], [b]) => byKey(a, b))) {
-      const [key, draft] = entry;
-      const known = current.drafts[key];
-      if (known !== undefined && draft.updatedAt <= known.updatedAt) continue;
-      if (known === undefined && count >= MAX_DRAFTS) {
-        refused.push({ id: key, message: SYNC_TEXT.tooManyDrafts(key) });
-        continue;
-      }
-      // A new entry brings its key, a colon and a comma as well.
-      const grows =
-        known === undefined
-          ? jsonBytes(key) + 2 + jsonBytes(draft)
-          : jsonBytes(draft) - jsonBytes(known);
-      if (room.bytes + grows > ACCOUNT_BUDGET_BYTES) {
-        refused.push({ id: key, message: SYNC_TEXT.draftAccountFull(key) });
-        continue;
-      }
-      room.bytes += grows;
-      if (known === undefined) count += 1;
-      admitted.push(entry);
-    }
-    return admitted;
-  }
-
-  /**
-   * The uploaded projects that will be written, in upload order: each new or
-   * newer one is taken while the account stays within its count and `room.bytes`.
-   */
-  private admitProjects(
-    current: SyncData,
-    uploaded: { order: number; project: Project }[],
-    room: { bytes: number },
-    refused: Refusal[],
-  ): { order: number; project: Project }[] {
-    const stored = new Map(current.projects.map((p) => [p.id, p]));
-    let count = current.projects.length;
-    const admitted: { order: number; project: Project }[] = [];
-    for (const entry of [...uploaded].sort((a, b) => a.order - b.order)) {
-      const { project } = entry;
-      const known = stored.get(project.id);
-      if (known !== undefined && project.updatedAt <= known.updatedAt) continue;
-      if (known === undefined && count >= MAX_PROJECTS) {
-        refused.push({ id: project.id, message: SYNC_TEXT.tooManyProjects(project.name) });
-        continue;
-      }
-      // One comma more for a new element of the list.
-      const grows = jsonBytes(project) - (known === undefined ? -1 : jsonBytes(known));
-      if (room.bytes + grows > ACCOUNT_BUDGET_BYTES) {
-        refused.push({ id: project.id, message: SYNC_TEXT.accountFull(project.name) });
-        continue;
-      }
-      room.bytes += grows;
-      if (known === undefined) count += 1;
-      admitted.push(entry);
-    }
-    return admitted;
   }
 
   private async read(db: Db, userId: string): Promise<SyncData> {
@@ -314,13 +437,13 @@ export class SyncService {
       .execute();
     const drafts = await db
       .selectFrom('drafts')
-      .select(['key', 'html', 'css', 'js', 'updated_at'])
+      .select(['key', 'html', 'css', 'js', 'updated_at', 'version'])
       .where('user_id', '=', userId)
       .orderBy('key')
       .execute();
     const projects = await db
       .selectFrom('projects')
-      .select(['id', 'name', 'html', 'css', 'js', 'updated_at'])
+      .select(['id', 'name', 'html', 'css', 'js', 'updated_at', 'version'])
       .where('user_id', '=', userId)
       .orderBy('position')
       .orderBy('id')
@@ -328,10 +451,18 @@ export class SyncService {
 
     // Null-prototype maps: a key such as "__proto__" is ordinary learner data here.
     const completed: Record<string, number> = Object.create(null) as Record<string, number>;
-    for (const c of completions) completed[c.key] = c.completed_at;
+    // Keys stored before the service knew which the app can make stay out of
+    // the answer, so such an account fits one answer again.
+    for (const c of completions) if (isKnownCompletionKey(c.key)) completed[c.key] = c.completed_at;
     const draftMap = Object.create(null) as SyncData['drafts'];
     for (const d of drafts) {
-      draftMap[d.key] = { html: d.html, css: d.css, js: d.js, updatedAt: d.updated_at };
+      draftMap[d.key] = {
+        html: d.html,
+        css: d.css,
+        js: d.js,
+        updatedAt: d.updated_at,
+        version: Number(d.version),
+      };
     }
     return {
       completed,
@@ -341,6 +472,7 @@ export class SyncService {
         name: p.name,
         updatedAt: p.updated_at,
         files: { html: p.html, css: p.css, js: p.js },
+        version: Number(p.version),
       })),
     };
   }

@@ -1,3 +1,4 @@
+import { EMAIL_CODE_LENGTH } from '@velto/protocol/auth';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 /** 256 random bits; only its SHA-256 ever reaches the database. */
@@ -11,7 +12,9 @@ export function sha256(text: string): string {
 
 /** Six decimal digits from the CSPRNG, leading zeros kept. */
 export function newEmailCode(): string {
-  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+  return randomInt(0, 10 ** EMAIL_CODE_LENGTH)
+    .toString()
+    .padStart(EMAIL_CODE_LENGTH, '0');
 }
 
 /**

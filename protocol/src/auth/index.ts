@@ -1,0 +1,2 @@
+// The values both sides read: no schema runtime, so the app may import them anywhere.
+export * from './limits.ts';
