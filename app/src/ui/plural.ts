@@ -30,3 +30,19 @@ export const LESSONS_DONE: CzechForms = {
   many: 'Lekce hotové',
   other: 'Lekcí hotovo',
 };
+
+/** Nominative: "1 plný kurz", "3 plné kurzy", "8 plných kurzů". */
+export const FULL_COURSES: CzechForms = {
+  one: 'plný kurz',
+  few: 'plné kurzy',
+  many: 'plného kurzu',
+  other: 'plných kurzů',
+};
+
+/** Nominative: "1 rychlokurz", "4 rychlokurzy", "10 rychlokurzů". */
+export const QUICK_COURSES: CzechForms = {
+  one: 'rychlokurz',
+  few: 'rychlokurzy',
+  many: 'rychlokurzu',
+  other: 'rychlokurzů',
+};

@@ -17,7 +17,7 @@ const DEFAULT_LABEL = 'Zkontrolovat zadání';
 // Never matches, so a rule that forgot its pattern can never be passed by accident.
 const DEFAULT_PATTERN = '(?!)';
 export const INVALID_RULE_PREFIX = `${FAIL_MARK} Neplatné pravidlo kontroly: `;
-const UNBALANCED_TAGS = `${FAIL_MARK} Zkontroluj uzavírání HTML značek`;
+export const UNBALANCED_TAGS = `${FAIL_MARK} Zkontroluj uzavírání HTML značek`;
 const NO_RULES = `${FAIL_MARK} Toto zadání zatím nemá pravidlo kontroly.`;
 
 /** What the checker reads of a lesson: its kind and its rules. */

@@ -1,5 +1,11 @@
 import type { CodeLanguage } from '../codeRules.ts';
-import { FAIL_MARK, INVALID_RULE_PREFIX, ruleValue, type LessonRules } from './check.ts';
+import {
+  FAIL_MARK,
+  INVALID_RULE_PREFIX,
+  ruleValue,
+  UNBALANCED_TAGS,
+  type LessonRules,
+} from './check.ts';
 import { countWithNoun, type CzechForms } from './czechCount.ts';
 import { findTagFault } from './tagBalance.ts';
 
@@ -104,6 +110,13 @@ export function ruleNotes(
     if (!line.startsWith(FAIL_MARK) || line.startsWith(INVALID_RULE_PREFIX)) return;
     if (isPane(source)) failed.set(source, (failed.get(source) ?? 0) + 1);
   });
+  // The failed tag test is an HTML ✕ line as well. Alone it has the tag note,
+  // which already leads to the pane; beside failed HTML rules, a count without
+  // it would name one line fewer than the learner sees.
+  const html = failed.get('html');
+  if (html !== undefined && lines.slice(lesson.validation.length).includes(UNBALANCED_TAGS)) {
+    failed.set('html', html + 1);
+  }
   return [...failed].map(([pane, count]) => ({
     text: `Panel ${PANE_LABELS[pane]}: ${countWithNoun(count, FAILED_RULES)}`,
     pane,
