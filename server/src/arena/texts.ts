@@ -26,19 +26,27 @@ export const ARENA_TEXT = {
   answerOutOfRange: 'Vyber jednu z nabízených odpovědí.',
   challengeSolved: 'Tuto výzvu už máš vyřešenou.',
   challengeNoAttempts: `Pokusy na tuto výzvu jsou pro tento týden vyčerpané (nejvýše ${CHALLENGES.maxAttemptsPerWeek}).`,
-  challengeCorrectXp: `Správně! Získáváš ${CHALLENGES.xpForCorrectAnswer} ligových XP.`,
+  challengeCorrectXp: (attempt: number, xp: number) =>
+    attempt === 1
+      ? `Správně! Získáváš ${xp} ligových XP.`
+      : `Správně! Na ${attempt}. pokus získáváš ${xp} ligových XP.`,
   challengeCorrectNoLeague: 'Správně! Ligové XP se připisují jen hráčům v lize.',
-  challengeWrong: (left: number) =>
+  challengeWrong: (left: number, nextXp: number) =>
     left > 0
-      ? `To není ono. Zbývá pokusů: ${left}.`
+      ? `To není ono. Zbývá pokusů: ${left}. Správná odpověď teď dá ${nextXp} ligových XP.`
       : 'To není ono. Pokusy na tuto výzvu pro tento týden došly.',
 
   dailyStale: 'Kód dne se mezitím změnil. Obnov odměny a zkus nový.',
   dailySolved: 'Dnešní Kód dne už máš vyřešený.',
   dailyNoAttempts: 'Dnes už nemáš další pokusy. Zkus to zítra.',
-  dailyCorrect: (reward: number) => `Správně! Získáváš ${reward} Tukáků.`,
-  dailyWrong: (left: number) =>
-    left > 0 ? `To není ono. Zbývá pokusů: ${left}.` : 'To není ono. Dnes už nemáš další pokusy.',
+  dailyCorrect: (attempt: number, reward: number) =>
+    attempt === 1
+      ? `Správně! Získáváš ${reward} Tukáků.`
+      : `Správně! Na ${attempt}. pokus získáváš ${reward} Tukáků.`,
+  dailyWrong: (left: number, nextReward: number) =>
+    left > 0
+      ? `To není ono. Zbývá pokusů: ${left}. Správná odpověď teď dá ${nextReward} Tukáků.`
+      : 'To není ono. Dnes už nemáš další pokusy.',
 
   freezeBought: 'Ochrana série je připravená.',
   freezeFull: `Už máš nejvyšší možný počet ochran (${REWARDS.maxFreezes}).`,
