@@ -45,6 +45,15 @@ export const FRIENDS = {
   codeMaxLength: 14,
   /** Unanswered requests one player may have out at once. */
   maxPendingOutgoing: 20,
+  /** A player whose request was declined may ask the same player again after this. */
+  askAgainAfterDeclineMs: DAY_MS,
+  /**
+   * Unknown codes one account may try per window; a typo or two is all a
+   * learner makes, while guessing codes needs millions of tries.
+   */
+  unknownCodesPerAccount: { max: 30, windowMs: 60 * MINUTE_MS },
+  /** The window of the per-address limit on unknown codes, whose size is a setting. */
+  unknownCodesWindowMs: 60 * MINUTE_MS,
 } as const;
 
 export const REWARDS = {

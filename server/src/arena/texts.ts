@@ -1,5 +1,15 @@
 import { CHALLENGES, FRIENDS, REWARDS } from './rules.js';
 
+/** "1 hodinu", "3 hodiny", "20 hodin", or minutes below an hour: a wait, rounded up. */
+function waitText(seconds: number): string {
+  if (seconds < 3600) {
+    const m = Math.max(1, Math.ceil(seconds / 60));
+    return m === 1 ? '1 minutu' : m < 5 ? `${m} minuty` : `${m} minut`;
+  }
+  const h = Math.ceil(seconds / 3600);
+  return h === 1 ? '1 hodinu' : h < 5 ? `${h} hodiny` : `${h} hodin`;
+}
+
 /** What the Arena and the rewards tell the learner, in one place. */
 export const ARENA_TEXT = {
   joined: 'Vítej v lize! Tvoje skupina na tebe čeká.',
@@ -14,6 +24,9 @@ export const ARENA_TEXT = {
   friendAlready: 'S tímto hráčem už jste přátelé.',
   friendTooManyPending: `Čeká už nejvíc tvých žádostí, kolik jde (${FRIENDS.maxPendingOutgoing}). Počkej, až na některé přijde odpověď.`,
   friendRequestSent: 'Žádost odeslána.',
+  friendCodeTries: 'Zkoušíš příliš mnoho kódů, které nikomu nepatří.',
+  friendDeclinedRecently: (retryAfterSeconds: number) =>
+    `Tento hráč tvou žádost nedávno odmítl. Novou mu můžeš poslat za ${waitText(retryAfterSeconds)}.`,
   requestUnknown: 'Žádost nebyla nalezena. Obnov Arenu a zkus to znovu.',
   requestOwnRespond: 'Na vlastní žádost odpovědět nemůžeš. Můžeš ji zrušit.',
   requestAlreadyAnswered: 'Na tuto žádost už bylo odpovězeno.',
