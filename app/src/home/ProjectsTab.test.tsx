@@ -142,7 +142,7 @@ describe('dialogs answer once', () => {
     const { onOpenProject } = await renderProjects('Zůstane');
     const user = userEvent.setup();
     if (row.opener) await user.click(screen.getByRole('button', { name: row.opener }));
-    else await fromMenu(user, row.menuItem);
+    else await fromMenu(user, row.menuItem ?? '');
     const dialog = screen.getByRole('dialog', { name: row.dialog });
     expect(history.depth).toBe(1);
     await act(async () => history.back());

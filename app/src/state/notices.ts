@@ -23,7 +23,8 @@ export class Notices {
   show(text: string, action?: NoticeAction): void {
     const replaced = this.current;
     this.count += 1;
-    this.current = action === undefined ? { id: this.count, text } : { id: this.count, text, action };
+    this.current =
+      action === undefined ? { id: this.count, text } : { id: this.count, text, action };
     replaced?.action?.onEnd?.();
     this.notify();
   }
