@@ -55,8 +55,17 @@ export function MessageBar({
       action={
         action && (
           <Button
-            color="secondary"
             size="small"
+            // The bar is drawn in the opposite tone to the page, so its button takes the
+            // brand colour of that tone.
+            sx={{
+              fontWeight: 800,
+              // Without the app's theme (a bare test render), the bar's own colour.
+              color: (theme) =>
+                theme.palette.mode === 'dark'
+                  ? theme.velto?.scheme.onPrimary
+                  : theme.velto?.scheme.primaryContainer,
+            }}
             onClick={() => {
               action.run();
               onDismiss();
