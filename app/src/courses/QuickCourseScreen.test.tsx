@@ -121,7 +121,7 @@ describe('QuickCourseScreen', () => {
     const shortCourse = { ...COURSE, questions: COURSE.questions.slice(0, 2) };
     const user = await openQuiz([0, 1], shortCourse);
     const summary = screen.getByRole('region', { name: 'Shrnutí rychlokurzu' });
-    expect(within(summary).getByText('2 z 2 úkolů')).toBeTruthy();
+    expect(within(summary).getByText('2 z 2')).toBeTruthy();
     expect(within(summary).getByText('30 XP')).toBeTruthy();
     expect(within(summary).queryByText(/^Nově získáno/)).toBeNull();
 
@@ -153,7 +153,7 @@ describe('QuickCourseScreen', () => {
     await user.click(screen.getByRole('button', { name: /Dokončit rychlokurz/ }));
 
     const summary = screen.getByRole('region', { name: 'Shrnutí rychlokurzu' });
-    expect(within(summary).getByText('3 z 3 úkolů')).toBeTruthy();
+    expect(within(summary).getByText('3 z 3')).toBeTruthy();
     expect(within(summary).getByText('45 XP')).toBeTruthy();
     expect(within(summary).getByText('Nově získáno: +30 XP')).toBeTruthy();
     expect(within(summary).queryByText(/^Všechny rychlokurzy/)).toBeNull();

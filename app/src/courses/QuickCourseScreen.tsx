@@ -31,7 +31,6 @@ import {
   everyOtherCourseDone,
   type FinishFigures,
 } from './quickQuiz';
-import { countWithNoun, OF_TASKS } from '../ui/plural';
 
 const RIGHT = 0xff78dccc;
 const WRONG = 0xfff9b2a1;
@@ -121,7 +120,7 @@ function Figure({ label, value }: { label: string; value: string }) {
   return (
     <Box
       sx={{
-        flex: '1 1 140px',
+        flex: '1 1 120px',
         p: 1.5,
         borderRadius: '14px',
         bgcolor: TILE_BACKGROUND,
@@ -190,11 +189,8 @@ function FinishPanel({
         </Box>
       </Stack>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1.25 }}>
-        <Figure
-          label="VYŘEŠENO"
-          value={`${figures.solved} z ${countWithNoun(figures.total, OF_TASKS)}`}
-        />
-        <Figure label="XP Z RYCHLOKURZU" value={`${figures.xp} XP`} />
+        <Figure label="VYŘEŠENÉ ÚKOLY" value={`${figures.solved} z ${figures.total}`} />
+        <Figure label="XP Z KURZU" value={`${figures.xp} XP`} />
       </Stack>
       {figures.xpThisTime > 0 && (
         <Typography sx={{ color: argbToCss(RIGHT), fontWeight: 700 }}>
