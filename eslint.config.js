@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import platformSeam from './app/lint/platformSeam.js';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**'] },
@@ -19,29 +20,12 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, velto: platformSeam },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // Only the platform layer may touch browser facilities directly.
-      'no-restricted-globals': [
-        'error',
-        { name: 'fetch', message: 'Use the platform HTTP client.' },
-        { name: 'indexedDB', message: 'Use the platform stores.' },
-        { name: 'localStorage', message: 'Use the platform stores.' },
-        { name: 'sessionStorage', message: 'Use the platform stores.' },
-        { name: 'history', message: 'Use the page navigator (platform history).' },
-        { name: 'location', message: 'Use the platform (reload, origin).' },
-        { name: 'open', message: 'Use the platform URL launcher.' },
-      ],
-      'no-restricted-properties': [
-        'error',
-        { object: 'Date', property: 'now', message: 'Use the platform clock.' },
-        { object: 'window', property: 'open', message: 'Use the platform URL launcher.' },
-        { object: 'window', property: 'history', message: 'Use the page navigator.' },
-        { object: 'window', property: 'location', message: 'Use the platform (reload, origin).' },
-        { object: 'document', property: 'location', message: 'Use the platform.' },
-        { object: 'navigator', property: 'clipboard', message: 'Use the platform clipboard.' },
-      ],
+      // Only the platform layer may touch the outside world; see app/lint/platformSeam.js.
+      'velto/effects-outside-platform': 'error',
+      'velto/import-direction': ['error', { compositionRoots: ['main'] }],
       // The schemas are the service's validator; to the app they are types, so the
       // validator never enters the start bundle. Limits come from the value modules.
       '@typescript-eslint/no-restricted-imports': [
@@ -71,10 +55,14 @@ export default tseslint.config(
     },
   },
   {
+    // Tests drive the platform's fakes and may set up what they fake.
+    files: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'velto/import-direction': 'off' },
+  },
+  {
     files: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-globals': 'off',
-      'no-restricted-properties': 'off',
+      'velto/effects-outside-platform': 'off',
       'no-restricted-syntax': 'off',
     },
   },

@@ -7,6 +7,7 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CodePreview } from '../src/lesson/CodePreview';
+import { openPreviewFrame } from '../src/platform/previewLoader';
 import { CodeFiles } from '../src/state/codeFiles';
 import type { PreviewHarness } from './previewTypes';
 
@@ -19,16 +20,18 @@ declare global {
 let show: (key: number, files: CodeFiles) => void = () => {
   throw new Error('harness not mounted yet');
 };
+// Only the preview frame of the browser platform: the page has nothing else to offer.
+const platform = { openPreview: openPreviewFrame };
 let key = 0;
 let currentKey = 0;
 
 const harness: PreviewHarness = {
   mount(texts) {
     currentKey = ++key;
-    show(currentKey, new CodeFiles(texts.html, texts.css, texts.js));
+    show(currentKey, new CodeFiles(texts.html, texts.css, texts.js, 0));
   },
   replaceFiles(texts) {
-    show(currentKey, new CodeFiles(texts.html, texts.css, texts.js));
+    show(currentKey, new CodeFiles(texts.html, texts.css, texts.js, 0));
   },
   messages: [],
   loads: 0,
@@ -57,7 +60,7 @@ function Harness() {
     show = (nextKey, files) => setState({ key: nextKey, files });
     document.body.dataset.ready = 'true';
   }, []);
-  return state ? <CodePreview key={state.key} files={state.files} /> : null;
+  return state ? <CodePreview key={state.key} platform={platform} files={state.files} /> : null;
 }
 
 const root = document.getElementById('root');

@@ -1,7 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { editorScreen, prefetchScreens } from './lazyScreens';
-import { whenStartIsOver } from './platform/idle';
 import type { AppState } from './state/AppState';
 import { CodeFiles } from './state/codeFiles';
 
@@ -25,8 +24,9 @@ export function BackgroundPreparation({ appState }: { appState: AppState }) {
   useEffect(() => {
     if (stage !== 'waiting') return undefined;
     let shown = true;
-    const cancel = whenStartIsOver(() => {
-      void prefetchScreens().then(() => {
+    const platform = appState.platform;
+    const cancel = platform.idle.whenStartIsOver(() => {
+      void prefetchScreens(platform.log).then(() => {
         if (!shown) return;
         // A transition, so rendering the rehearsal yields to anything the learner does.
         startTransition(() => setStage(editorScreen.loaded ? 'rehearsing' : 'done'));
@@ -36,7 +36,7 @@ export function BackgroundPreparation({ appState }: { appState: AppState }) {
       shown = false;
       cancel();
     };
-  }, [stage]);
+  }, [stage, appState]);
 
   useEffect(() => {
     if (stage !== 'rehearsing') return undefined;
@@ -45,7 +45,7 @@ export function BackgroundPreparation({ appState }: { appState: AppState }) {
       setStage('done');
     });
     return () => cancelAnimationFrame(frame);
-  }, [stage]);
+  }, [stage, appState]);
 
   if (stage !== 'rehearsing') return null;
   const lesson = appState.courses.find((course) => course.lessons.length > 0)?.lessons[0];

@@ -1,5 +1,5 @@
 import { coursesTab } from './courses/LanguagesTab';
-import { debugLog } from './platform/version';
+import type { DebugLog } from './platform/types';
 import { WaitingPage } from './shell/WaitingPage';
 import { preloadable } from './ui/preloadable';
 
@@ -53,12 +53,12 @@ const BACKGROUND_ORDER = [
 ];
 
 /** Fetches every lazy screen, one after the other; a failed download is retried on demand. */
-export async function prefetchScreens(): Promise<void> {
+export async function prefetchScreens(log: DebugLog): Promise<void> {
   for (const screen of BACKGROUND_ORDER) {
     try {
       await screen.load();
     } catch (error) {
-      debugLog.debug('Obrazovku se nepodařilo stáhnout předem: ' + String(error));
+      log.debug('Obrazovku se nepodařilo stáhnout předem: ' + String(error));
     }
   }
 }

@@ -4,13 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { CodeFiles } from '../state/codeFiles';
 import { errorText } from '../state/AppState';
-import type { ConsoleListener, PreviewFrame } from '../platform/previewFrame';
+import type { ConsoleListener, Platform, PreviewView } from '../platform/types';
 
 export const UNAVAILABLE_TEXT = 'Náhled není dostupný.';
 export const SETUP_FAILED_PREFIX = 'Náhled nelze spustit: ';
 export const RELOAD_FAILED_PREFIX = 'Chyba náhledu: ';
 
-export const loadPreviewFrame = () => import('../platform/previewFrame');
+const loadPreviewPage = () => import('./previewPage');
 
 /**
  * The live preview of the learner's page. It reads the texts only when it
@@ -18,17 +18,19 @@ export const loadPreviewFrame = () => import('../platform/previewFrame');
  * reloads it.
  */
 export function CodePreview({
+  platform,
   files,
   onConsole,
 }: {
+  platform: Pick<Platform, 'openPreview'>;
   files: CodeFiles;
   onConsole?: ConsoleListener;
 }) {
-  const [controller, setController] = useState<PreviewFrame | null>(null);
+  const [controller, setController] = useState<PreviewView | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   const filesRef = useRef(files);
-  const controllerRef = useRef<PreviewFrame | null>(null);
+  const controllerRef = useRef<PreviewView | null>(null);
   const shownRef = useRef(false);
   const onConsoleRef = useRef(onConsole);
   useEffect(() => {
@@ -41,16 +43,21 @@ export function CodePreview({
   useEffect(() => {
     shownRef.current = true;
     let shown = true;
-    let created: PreviewFrame | null = null;
+    let created: PreviewView | null = null;
     void (async () => {
       try {
         // The HTML parser behind the preview is a download of its own, so a
         // phone that opens the code pane first does not wait for it.
-        const { PreviewFrame } = await loadPreviewFrame();
-        if (!shown) return;
-        created = new PreviewFrame({
+        const { buildLivePreviewPage } = await loadPreviewPage();
+        const frame = await platform.openPreview({
+          build: buildLivePreviewPage,
           onConsole: (lines, dropped) => onConsoleRef.current?.(lines, dropped),
         });
+        if (!shown) {
+          frame.dispose();
+          return;
+        }
+        created = frame;
         controllerRef.current = created;
         setController(created);
         created.load(filesRef.current);
@@ -67,7 +74,7 @@ export function CodePreview({
       created?.dispose();
       if (controllerRef.current === created) controllerRef.current = null;
     };
-  }, [fail]);
+  }, [fail, platform]);
 
   // A different object (not merely new content) means other texts to show.
   useEffect(() => {

@@ -258,6 +258,7 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <CodePreview
             key={previewRevision}
+            platform={appState.platform}
             files={files}
             onConsole={(lines, dropped) => consoleBuffer.append(lines, dropped)}
           />

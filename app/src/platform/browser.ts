@@ -1,4 +1,6 @@
+import { bindArena08Bridge } from './Arena08Bridge';
 import { assetReader } from './assets';
+import { defaultApiBase } from './buildSettings';
 import { createMethodChannel } from './channel';
 import { clipboard } from './clipboard';
 import { globalTimers, systemClock } from './clock';
@@ -6,6 +8,8 @@ import { createBrowserHistory } from './history';
 import { pageHeadStart } from './headStart';
 import { httpClient } from './http';
 import { journal } from './journal';
+import { openPreviewFrame } from './previewLoader';
+import { whenStartIsOver } from './idle';
 import { createKeyboardInset } from './keyboard';
 import { launcher } from './launcher';
 import { lifecycle } from './lifecycle';
@@ -18,6 +22,7 @@ import { createWriterLock } from './writerLock';
 export const DEFAULT_APP_ID = 'cz.velto.app';
 
 export function createBrowserPlatform(options: { appId?: string } = {}): Platform {
+  const channel = createMethodChannel(options.appId ?? DEFAULT_APP_ID);
   return {
     reload: () => window.location.reload(),
     history: createBrowserHistory(),
@@ -28,7 +33,8 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     headStart: pageHeadStart(),
     writerLock: createWriterLock(),
     assets: assetReader,
-    channel: createMethodChannel(options.appId ?? DEFAULT_APP_ID),
+    channel,
+    widgets: bindArena08Bridge(channel),
     lifecycle,
     clipboard,
     launcher,
@@ -37,6 +43,9 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     keyboard: createKeyboardInset(),
     clock: systemClock,
     timers: globalTimers,
+    idle: { whenStartIsOver },
+    openPreview: openPreviewFrame,
     origin: location.origin,
+    defaultApiBase: defaultApiBase(location.origin),
   };
 }

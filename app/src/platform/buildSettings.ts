@@ -16,6 +16,17 @@ export interface BuildSettings {
 
 export const DEVELOPMENT_VERSION = '0.0.0-dev';
 
+/**
+ * The service this build talks to. `VITE_API_BASE` names it at build time;
+ * without it the app uses the https origin it was served from, which is how
+ * one `npm start` process serves both app and API.
+ */
+export function defaultApiBase(servedFrom: string): string {
+  const configured = buildSettings.apiBase;
+  if (configured) return new URL(configured).origin;
+  return servedFrom;
+}
+
 export const buildSettings: BuildSettings = {
   apiBase: import.meta.env?.VITE_API_BASE || undefined,
   production: import.meta.env?.PROD === true,

@@ -2,10 +2,14 @@
  * A complete platform held in memory, for tests. Every facility is a plain
  * object whose state a test can read or change directly.
  */
+import { bindArena08Bridge } from './Arena08Bridge';
+import { defaultApiBase } from './buildSettings';
 import { globalTimers } from './clock';
 import { createMemoryHistory, type MemoryHistory } from './history';
 import { noHeadStart } from './headStart';
 import { responseFromBytes } from './http';
+import { openPreviewFrame } from './previewLoader';
+import { whenStartIsOver } from './idle';
 import { soleWriter } from './writerLock';
 import {
   HttpFailure,
@@ -344,7 +348,9 @@ const memoryClock = {
 
 export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {}): MemoryPlatform {
   const timers = options.timers ?? globalTimers;
+  const origin = options.origin ?? 'https://localhost:8443';
   const prefs = new MemoryPreferences();
+  const channel = new FakeChannel(`${options.appId ?? 'cz.velto.app'}/arena08`);
   const platform: MemoryPlatform = {
     reloads: 0,
     reload() {
@@ -362,7 +368,8 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
     headStart: noHeadStart,
     writerLock: soleWriter,
     assets: new MemoryAssets(options.assets ?? {}),
-    channel: new FakeChannel(`${options.appId ?? 'cz.velto.app'}/arena08`),
+    channel,
+    widgets: bindArena08Bridge(channel),
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
     launcher: new MemoryLauncher(),
@@ -370,8 +377,11 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
     log: new MemoryLog(),
     keyboard: new MemoryKeyboard(),
     clock: options.clock ?? memoryClock,
+    idle: { whenStartIsOver },
+    openPreview: openPreviewFrame,
     timers,
-    origin: options.origin ?? 'https://localhost:8443',
+    origin,
+    defaultApiBase: defaultApiBase(origin),
   };
   return platform;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CodeFiles } from '../state/codeFiles';
+import { buildLivePreviewPage } from '../lesson/previewPage';
 import { MAX_RESTORES, PreviewFrame, RESTORE_WINDOW_MS } from './previewFrame';
 
 let frame: PreviewFrame;
@@ -7,7 +8,7 @@ let now = 0;
 
 function create(): PreviewFrame {
   now = 1_000;
-  frame = new PreviewFrame({ now: () => now });
+  frame = new PreviewFrame({ build: buildLivePreviewPage, now: () => now });
   return frame;
 }
 

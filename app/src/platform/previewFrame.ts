@@ -1,18 +1,14 @@
-import type { CodeFiles } from '../state/codeFiles';
-import { buildMappedPreviewDocument } from '../lesson/previewDocument';
-import {
-  consoleReporterScript,
-  documentLineMap,
-  paneLine,
-  parseConsoleBatch,
-  type ConsoleLine,
-  type DocumentLineMap,
-  type ReportedLine,
-} from '../lesson/previewConsole';
 import { systemClock } from './clock';
+import type {
+  ConsoleListener,
+  PreviewPage,
+  PreviewPageBuilder,
+  PreviewTexts,
+  PreviewView,
+  PreviewViewOptions,
+} from './types';
 
-/** Console lines of the shown document, placed in the learner's panes where possible. */
-export type ConsoleListener = (lines: Omit<ConsoleLine, 'id'>[], dropped: number) => void;
+export type { ConsoleListener };
 
 /** How many refused navigations in a row the frame undoes before it gives up. */
 export const MAX_RESTORES = 4;
@@ -86,7 +82,7 @@ let frames = 0;
  * as soon as it runs would do so again after every restore, hence the limit;
  * past it the page is shown without scripts until the next document.
  */
-export class PreviewFrame {
+export class PreviewFrame implements PreviewView {
   readonly element: HTMLIFrameElement;
   private readonly id = `${++frames}-${Math.random().toString(36).slice(2)}`;
   private readonly now: () => number;
@@ -97,18 +93,15 @@ export class PreviewFrame {
   private restoreTimes: number[] = [];
   private _restores = 0;
   private _static = false;
+  private readonly build: PreviewPageBuilder;
+  private page: PreviewPage | null = null;
   // --- console channel
   private readonly onConsole: ConsoleListener | undefined;
-  private lineMap: DocumentLineMap = {
-    jsFirstLine: 0,
-    jsFirstColumn: 0,
-    jsLineCount: 0,
-    htmlAnchors: [],
-  };
   // ---
 
-  constructor(options: { now?: () => number; onConsole?: ConsoleListener } = {}) {
+  constructor(options: PreviewViewOptions & { now?: () => number }) {
     this.now = options.now ?? systemClock.now;
+    this.build = options.build;
     this.onConsole = options.onConsole;
     this.element = document.createElement('iframe');
     this.element.setAttribute('sandbox', 'allow-scripts');
@@ -128,12 +121,10 @@ export class PreviewFrame {
   }
 
   /** Builds the document from the texts as they are now and shows it. */
-  load(files: Pick<CodeFiles, 'html' | 'css' | 'js'>): void {
+  load(texts: PreviewTexts): void {
     this.loads += 1;
-    const guard = guardScript(this.token()) + '\n' + consoleReporterScript(this.token());
-    const mapped = buildMappedPreviewDocument(files, guard);
-    this.document = mapped.document;
-    this.lineMap = documentLineMap(this.document, files.js, mapped.htmlAnchors);
+    this.page = this.build(texts, this.token(), guardScript(this.token()));
+    this.document = this.page.document;
     this.restoreTimes = [];
     if (!this._static) {
       this.show();
@@ -204,18 +195,9 @@ export class PreviewFrame {
     if ((data as Record<string, unknown>)[LEAVING] === this.token()) this.left = true;
     // --- console channel: only the frame made here, and only its current document
     if (this.onConsole && event.source !== null && event.source === this.element.contentWindow) {
-      const batch = parseConsoleBatch(data, this.token());
-      if (batch)
-        this.onConsole(
-          batch.lines.map((line) => this.placed(line)),
-          batch.dropped,
-        );
+      const batch = this.page?.readConsole(data);
+      if (batch) this.onConsole(batch.lines, batch.dropped);
     }
     // ---
   };
-
-  private placed(line: ReportedLine) {
-    const where = paneLine(this.lineMap, line.documentLine, line.documentColumn);
-    return { level: line.level, text: line.text, ...(where ?? {}) };
-  }
 }

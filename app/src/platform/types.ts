@@ -1,5 +1,7 @@
 import type { PageHistory } from './history';
 
+export type { PageHistory };
+
 /**
  * The contract between the app and the device. Screens and AppState reach the
  * outside world only through one `Platform`, so every facility here has a
@@ -113,6 +115,21 @@ export interface MethodChannel {
   invoke(method: string, args?: unknown): Promise<unknown>;
 }
 
+export type ReminderKind = 'daily' | 'weekly';
+
+/**
+ * The home-screen widgets and reminders of the Android host, on the platform's
+ * method channel (`Arena08Bridge.ts`). Only `setReminder` lets a failure through.
+ */
+export interface WidgetBridge {
+  updateLeague(profile: Readonly<Record<string, unknown>>): Promise<void>;
+  updateRewards(profile: Readonly<Record<string, unknown>>): Promise<void>;
+  settings(): Promise<Record<string, unknown>>;
+  setReminder(kind: ReminderKind, enabled: boolean, hour: number): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  clearWidgets(): Promise<void>;
+}
+
 export interface Lifecycle {
   /** Called each time the app returns to the foreground. */
   onResumed(listener: () => void): () => void;
@@ -147,6 +164,12 @@ export interface KeyboardInset {
   subscribe(listener: () => void): () => void;
 }
 
+/** Work that waits until the page has started and the device is idle. */
+export interface Idle {
+  /** Runs `task` once the start is over; the returned function cancels it. */
+  whenStartIsOver(task: () => void): () => void;
+}
+
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
@@ -159,6 +182,56 @@ export type TimerHandle = unknown;
 export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+}
+
+/** The texts a preview shows. */
+export interface PreviewTexts {
+  readonly html: string;
+  readonly css: string;
+  readonly js: string;
+}
+
+/** A console line of the shown document, placed in the learner's pane where possible. */
+export interface PreviewConsoleLine {
+  level: 'log' | 'info' | 'warn' | 'error';
+  text: string;
+  pane?: 'html' | 'css' | 'js';
+  /** 1-based line in `pane`. */
+  line?: number;
+}
+
+/** Console lines of the shown document, and how many the page dropped to keep the newest. */
+export type ConsoleListener = (lines: PreviewConsoleLine[], dropped: number) => void;
+
+/** One document for the preview frame. */
+export interface PreviewPage {
+  readonly document: string;
+  /** The placed lines of a console batch this document posted; null for any other message. */
+  readConsole(data: unknown): { lines: PreviewConsoleLine[]; dropped: number } | null;
+}
+
+/**
+ * Builds the frame's documents around its own `guard` script, which must run
+ * first; `token` names this one load. The frame knows nothing of pages, the
+ * lesson nothing of frames.
+ */
+export type PreviewPageBuilder = (texts: PreviewTexts, token: string, guard: string) => PreviewPage;
+
+/** The sandboxed view that shows the learner's page. */
+export interface PreviewView {
+  readonly element: HTMLIFrameElement;
+  /** How many times a refused navigation has been undone. */
+  readonly restores: number;
+  /** True once the page kept navigating and is shown without its scripts. */
+  readonly static: boolean;
+  /** Builds the document from the texts as they are now and shows it. */
+  load(texts: PreviewTexts): void;
+  dispose(): void;
+}
+
+export interface PreviewViewOptions {
+  build: PreviewPageBuilder;
+  onConsole?: ConsoleListener;
 }
 
 export interface Platform {
@@ -175,6 +248,7 @@ export interface Platform {
   writerLock: WriterLock;
   assets: AssetReader;
   channel: MethodChannel;
+  widgets: WidgetBridge;
   lifecycle: Lifecycle;
   clipboard: Clipboard;
   launcher: UrlLauncher;
@@ -183,6 +257,14 @@ export interface Platform {
   keyboard: KeyboardInset;
   clock: Clock;
   timers: Timers;
+  idle: Idle;
+  /** Loads the preview's web view (a download of its own) and makes one. */
+  openPreview(options: PreviewViewOptions): Promise<PreviewView>;
   /** The origin the app was served from, e.g. "https://localhost:8443". */
   origin: string;
+  /**
+   * The service a fresh install talks to: the one the build was made for, or
+   * else the origin the app was served from.
+   */
+  defaultApiBase: string;
 }

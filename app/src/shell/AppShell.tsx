@@ -16,7 +16,7 @@ import { NavigationRail } from './NavigationRail';
 import { useBackGuard } from './navigator';
 import { VeltoDock } from './VeltoDock';
 import { useShellActions } from './shellActions';
-import { HOME_TAB, TAB_ICONS, TAB_LABELS, TABS, tabEntry, tabIndexOf, type TabId } from './tabs';
+import { HOME_TAB, TABS, tabEntry, type TabId } from './tabs';
 
 export const WIDE_MIN_WIDTH = 850;
 export const EXTENDED_RAIL_MIN_WIDTH = 1050;
@@ -50,9 +50,7 @@ export function AppShell({ appState }: { appState: AppState }) {
   const extended = useMediaQuery(`(min-width:${EXTENDED_RAIL_MIN_WIDTH}px)`, { noSsr: true });
   const openArena = useCallback(() => setTab('arena'), []);
   const actions = useShellActions(appState, openArena);
-  const tabIndex = tabIndexOf(tab);
   const Screen = tabEntry(tab).screen;
-  const selectTab = useCallback((index: number) => setTab(TABS[index]?.id ?? HOME_TAB), []);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -72,13 +70,7 @@ export function AppShell({ appState }: { appState: AppState }) {
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         {wide && (
-          <NavigationRail
-            extended={extended}
-            selectedIndex={tabIndex}
-            labels={TAB_LABELS}
-            icons={TAB_ICONS}
-            onSelected={selectTab}
-          />
+          <NavigationRail extended={extended} tabs={TABS} selected={tab} onSelected={setTab} />
         )}
         <Box
           component="main"
@@ -96,12 +88,7 @@ export function AppShell({ appState }: { appState: AppState }) {
         <Box
           sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: (t) => t.zIndex.appBar }}
         >
-          <VeltoDock
-            selectedIndex={tabIndex}
-            labels={TAB_LABELS}
-            icons={TAB_ICONS}
-            onSelected={selectTab}
-          />
+          <VeltoDock tabs={TABS} selected={tab} onSelected={setTab} />
         </Box>
       )}
     </Box>

@@ -1,24 +1,18 @@
-import type { ReactNode } from 'react';
+import type { TabEntry, TabId } from './tabs';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 
 export interface NavigationRailProps {
   extended: boolean;
-  selectedIndex: number;
-  labels: readonly string[];
-  icons: readonly ReactNode[];
-  onSelected: (index: number) => void;
+  /** The tabs in their order, as the shell lists them. */
+  tabs: readonly TabEntry[];
+  selected: TabId;
+  onSelected: (id: TabId) => void;
 }
 
 /** Side navigation of the wide layout; labels sit beside the icons when extended. */
-export function NavigationRail({
-  extended,
-  selectedIndex,
-  labels,
-  icons,
-  onSelected,
-}: NavigationRailProps) {
+export function NavigationRail({ extended, tabs, selected, onSelected }: NavigationRailProps) {
   const rail = useTheme().velto.navigationRail;
   return (
     <Box
@@ -43,15 +37,15 @@ export function NavigationRail({
         minHeight: 'calc(100dvh - 64px)',
       }}
     >
-      {labels.map((label, index) => {
-        const selected = index === selectedIndex;
+      {tabs.map(({ id, label, icon }) => {
+        const current = id === selected;
         return (
           <ButtonBase
-            key={label}
+            key={id}
             aria-label={label}
-            aria-current={selected ? 'page' : undefined}
-            aria-pressed={selected}
-            onClick={() => onSelected(index)}
+            aria-current={current ? 'page' : undefined}
+            aria-pressed={current}
+            onClick={() => onSelected(id)}
             sx={{
               display: 'flex',
               flexDirection: extended ? 'row' : 'column',
@@ -70,17 +64,17 @@ export function NavigationRail({
                 borderRadius: 999,
                 display: 'grid',
                 placeItems: 'center',
-                bgcolor: selected ? rail.indicator : 'transparent',
-                color: selected ? rail.selectedIcon : 'text.secondary',
+                bgcolor: current ? rail.indicator : 'transparent',
+                color: current ? rail.selectedIcon : 'text.secondary',
                 transition: 'background-color 200ms linear',
               }}
             >
-              {icons[index]}
+              {icon}
             </Box>
             <Box
               component="span"
               aria-hidden
-              sx={{ fontSize: extended ? 14 : 12, fontWeight: selected ? 800 : 600 }}
+              sx={{ fontSize: extended ? 14 : 12, fontWeight: current ? 800 : 600 }}
             >
               {label}
             </Box>

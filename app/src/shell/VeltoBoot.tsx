@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import type { PageHistory } from '../platform/history';
+import type { PageHistory } from '../platform/types';
 import type { Platform } from '../platform/types';
 import { AppState, errorText } from '../state/AppState';
 import { AppStateProvider, useAppSelector } from '../state/useAppState';

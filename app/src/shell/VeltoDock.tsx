@@ -1,20 +1,20 @@
-import type { ReactNode } from 'react';
+import type { TabEntry, TabId } from './tabs';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { HIGHLIGHT_GRADIENT } from '../ui/highlight';
 
 export interface VeltoDockProps {
-  selectedIndex: number;
-  labels: readonly string[];
-  icons: readonly ReactNode[];
-  onSelected: (index: number) => void;
+  /** The tabs in their order, as the shell lists them. */
+  tabs: readonly TabEntry[];
+  selected: TabId;
+  onSelected: (id: TabId) => void;
 }
 
 const SELECTED_ICON = '#12192D';
 
 /** The bottom navigation bar of the narrow layout. */
-export function VeltoDock({ selectedIndex, labels, icons, onSelected }: VeltoDockProps) {
+export function VeltoDock({ tabs, selected, onSelected }: VeltoDockProps) {
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
@@ -31,15 +31,15 @@ export function VeltoDock({ selectedIndex, labels, icons, onSelected }: VeltoDoc
         pt: '6px',
       }}
     >
-      {labels.map((label, index) => {
-        const selected = index === selectedIndex;
+      {tabs.map(({ id, label, icon }) => {
+        const current = id === selected;
         return (
           <ButtonBase
-            key={label}
+            key={id}
             aria-label={label}
-            aria-current={selected ? 'page' : undefined}
-            aria-pressed={selected}
-            onClick={() => onSelected(index)}
+            aria-current={current ? 'page' : undefined}
+            aria-pressed={current}
+            onClick={() => onSelected(id)}
             sx={{
               flex: '1 1 0',
               minWidth: 0,
@@ -56,13 +56,13 @@ export function VeltoDock({ selectedIndex, labels, icons, onSelected }: VeltoDoc
                 borderRadius: 999,
                 display: 'grid',
                 placeItems: 'center',
-                background: selected ? HIGHLIGHT_GRADIENT : 'transparent',
-                color: selected ? SELECTED_ICON : dark ? '#9BA8C0' : '#66748F',
+                background: current ? HIGHLIGHT_GRADIENT : 'transparent',
+                color: current ? SELECTED_ICON : dark ? '#9BA8C0' : '#66748F',
                 transition: 'background 200ms linear, color 200ms linear',
                 '& svg': { fontSize: 22 },
               }}
             >
-              {icons[index]}
+              {icon}
             </Box>
             <Box
               component="span"
@@ -73,8 +73,8 @@ export function VeltoDock({ selectedIndex, labels, icons, onSelected }: VeltoDoc
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
-                fontWeight: selected ? 900 : 600,
-                color: selected ? (dark ? '#FFFFFF' : '#283859') : dark ? '#94A3B8' : '#64748B',
+                fontWeight: current ? 900 : 600,
+                color: current ? (dark ? '#FFFFFF' : '#283859') : dark ? '#94A3B8' : '#64748B',
               }}
             >
               {label}

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import type { PageHistory } from '../platform/history';
+import type { PageHistory } from '../platform/types';
 
 /**
  * A stack of layers above the shell, each owning one history entry: full-screen

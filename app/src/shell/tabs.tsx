@@ -65,14 +65,7 @@ export const TABS: readonly TabEntry[] = [
 
 export const HOME_TAB: TabId = 'home';
 
-export const TAB_LABELS: readonly string[] = TABS.map((tab) => tab.label);
-export const TAB_ICONS: readonly ReactNode[] = TABS.map((tab) => tab.icon);
-
 /** The tab's entry; an unknown id shows the account tab, as the last entry. */
 export function tabEntry(id: TabId): TabEntry {
   return TABS.find((tab) => tab.id === id) ?? TABS[TABS.length - 1]!;
-}
-
-export function tabIndexOf(id: TabId): number {
-  return TABS.indexOf(tabEntry(id));
 }

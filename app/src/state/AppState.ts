@@ -1,12 +1,11 @@
 import { PRACTICE_PREFIX } from '@velto/protocol/puzzles';
-import type { Platform, PreferencesStore, TimerHandle } from '../platform/types';
+import type { Platform, PreferencesStore } from '../platform/types';
 import { parseCatalogueText, type Course, type Lesson } from './catalogue';
 import { CodeFiles, UserProject, type Pane } from './codeFiles';
-import { isObject, type JsonObject } from './json';
+import type { JsonObject } from './json';
 import { applyFilesJournal, filesJournal, parseJournal, type Journal } from './journal';
 import { SaveScheduler } from './saveScheduler';
-import { defaultApiBase } from './serviceConfig';
-import { serviceRequest, type ServiceMethod } from './serviceClient';
+import { Notices, type Notice } from './notices';
 import * as session from './session';
 import { SESSION_TOKEN_KEY, SESSION_USER_KEY } from './session';
 import {
@@ -23,15 +22,15 @@ import {
   synchronizeState,
   UNTOUCHED_DRAFT_TIME,
 } from './sync';
+import { SYNC_DELAY_MS, SYNC_PENDING_LOG, SyncTrigger } from './syncTrigger';
 
 /** Key of the whole saved state in the preferences store. */
 export const STATE_KEY = 'velto_native_0_2';
 /** Where a stored text that could not be restored is kept, so no later save destroys it. */
 export const UNREADABLE_STATE_KEY = 'velto_native_0_2_unreadable';
-export { SESSION_TOKEN_KEY, SESSION_USER_KEY };
+export { SESSION_TOKEN_KEY, SESSION_USER_KEY, SYNC_DELAY_MS, SYNC_PENDING_LOG };
 
 export const SAVE_DEBOUNCE_MS = 700;
-export const SYNC_DELAY_MS = 4000;
 export const XP_PER_COMPLETION = 15;
 
 export const LESSONS_ASSET = 'assets/lessons.json';
@@ -39,7 +38,6 @@ export const SCRATCH_KEY = 'scratch';
 export { PRACTICE_PREFIX };
 
 export const RESTORE_FAILED_LOG = 'Nepodařilo se obnovit část lokálních dat: ';
-export const SYNC_PENDING_LOG = 'Offline změny čekají na synchronizaci: ';
 export const SAVE_FAILED_LOG = 'Nepodařilo se uložit změny do zařízení: ';
 export const SAVE_FAILED_MESSAGE =
   'Změny se nepodařilo uložit do zařízení. Zkusím to znovu při další změně.';
@@ -93,7 +91,8 @@ export class AppState implements StoredState {
 
   /** Paused until restoring is over: nothing may overwrite a text not yet read. */
   private readonly saves: SaveScheduler;
-  private syncTimer: TimerHandle | null = null;
+  private readonly syncs: SyncTrigger;
+  private readonly notices = new Notices(() => this.notify());
   private stopWatchingLifecycle: (() => void) | null = null;
   // What is not yet saved, by change number: files edited (typing) and the
   // last change of any other kind. A save that started at change n covers
@@ -110,7 +109,7 @@ export class AppState implements StoredState {
   /** Grows with every notification; React reads it as the store snapshot. */
   revision = 0;
 
-  constructor(platform: Platform, apiBase: string = defaultApiBase(platform.origin)) {
+  constructor(platform: Platform, apiBase: string = platform.defaultApiBase) {
     this.platform = platform;
     this.apiBase = apiBase;
     this.saves = new SaveScheduler(
@@ -120,6 +119,11 @@ export class AppState implements StoredState {
       () => this.writeState(),
       (failed, error) => this.saveFailedChanged(failed, error),
       { paused: true },
+    );
+    this.syncs = new SyncTrigger(
+      platform,
+      () => this.token !== null,
+      () => this.synchronize(),
     );
   }
 
@@ -163,7 +167,7 @@ export class AppState implements StoredState {
       }
       if (text !== null) readStoredText(text, this, now);
       text = null;
-      await this.restoreSession();
+      await session.restoreSession(this);
     } catch (error) {
       let line = RESTORE_FAILED_LOG + errorText(error);
       // Set only when the stored text itself stopped the restore.
@@ -177,7 +181,7 @@ export class AppState implements StoredState {
     this.stopWatchingLifecycle = this.platform.lifecycle.onHidden(() => this.hidden());
     this.saves.resume();
     this.loaded = true;
-    this.syncWhenResumed();
+    this.syncs.watchResumes();
     this.notify();
   }
 
@@ -225,17 +229,6 @@ export class AppState implements StoredState {
       return true;
     } catch {
       return false;
-    }
-  }
-
-  private async restoreSession(): Promise<void> {
-    const store = this.platform.secureStore;
-    this.token = await store.read(SESSION_TOKEN_KEY);
-    const userText = await store.read(SESSION_USER_KEY);
-    if (userText !== null && this.token !== null) {
-      const user: unknown = JSON.parse(userText);
-      if (!isObject(user)) throw new TypeError('uložený uživatel není objekt');
-      this.user = { ...user };
     }
   }
 
@@ -309,23 +302,10 @@ export class AppState implements StoredState {
   private announce(): void {
     this.notify();
     this.saves.schedule();
-    const timers = this.platform.timers;
-    if (this.token !== null) {
-      if (this.syncTimer !== null) timers.clearTimeout(this.syncTimer);
-      this.syncTimer = timers.setTimeout(() => {
-        this.syncTimer = null;
-        this.synchronize().catch((error: unknown) => {
-          this.platform.log.debug(SYNC_PENDING_LOG + errorText(error));
-        });
-      }, SYNC_DELAY_MS);
-    }
+    this.syncs.changed();
   }
 
   // ── service, session and synchronisation (state/session.ts, state/sync.ts) ──
-
-  _request(method: ServiceMethod, path: string, body: object = {}): Promise<JsonObject> {
-    return serviceRequest(this, method, path, body);
-  }
 
   login(email: string, password: string): Promise<void> {
     return session.login(this, email, password);
@@ -348,10 +328,6 @@ export class AppState implements StoredState {
   }
 
   requireLogin = (token: string | null): Promise<void> => session.requireLogin(this, token);
-
-  _setSession(response: JsonObject): Promise<void> {
-    return session.setSession(this, response);
-  }
 
   sessionStarted(): Promise<void> {
     return forgetBaseline(this);
@@ -388,36 +364,16 @@ export class AppState implements StoredState {
   }
 
   /** The message bar's text: shown once, then dismissed by the bar. */
-  notice: { id: number; text: string } | null = null;
-  private noticeCount = 0;
+  get notice(): Notice | null {
+    return this.notices.current;
+  }
 
   showNotice(text: string): void {
-    this.noticeCount += 1;
-    this.notice = { id: this.noticeCount, text };
-    this.notify();
+    this.notices.show(text);
   }
 
   dismissNotice(id: number): void {
-    if (this.notice?.id !== id) return;
-    this.notice = null;
-    this.notify();
-  }
-
-  private stopResumeSync: (() => void) | null = null;
-
-  /**
-   * At start and back in the foreground, the learner expects to see what
-   * another device did meanwhile, also in an editor left open.
-   */
-  private syncWhenResumed(): void {
-    const syncInBackground = () => {
-      if (this.token === null) return;
-      this.synchronize().catch((error: unknown) => {
-        this.platform.log.debug(SYNC_PENDING_LOG + errorText(error));
-      });
-    };
-    this.stopResumeSync ??= this.platform.lifecycle.onResumed(syncInBackground);
-    syncInBackground();
+    this.notices.dismiss(id);
   }
   // ── end of service, session and synchronisation ──
 
@@ -524,12 +480,10 @@ export class AppState implements StoredState {
 
   dispose(): void {
     this.saves.dispose();
-    if (this.syncTimer !== null) this.platform.timers.clearTimeout(this.syncTimer);
-    this.syncTimer = null;
+    this.syncs.dispose();
     this.stopWatchingLifecycle?.();
     this.stopWatchingLifecycle = null;
     this.listeners.clear();
-    this.stopResumeSync?.();
     this.disposed = true;
   }
 }

@@ -1,5 +1,4 @@
 import type { CodeFilesWire, UserProjectWire } from '@velto/protocol/sync/schemas';
-import { systemClock } from '../platform/clock';
 import {
   optionalNumber,
   optionalObject,
@@ -21,7 +20,7 @@ export class CodeFiles implements CodeFilesWire {
   js: string;
   updatedAt: number;
 
-  constructor(html: string, css: string, js: string, updatedAt: number = systemClock.now()) {
+  constructor(html: string, css: string, js: string, updatedAt: number) {
     this.html = html;
     this.css = css;
     this.js = js;
@@ -29,7 +28,7 @@ export class CodeFiles implements CodeFilesWire {
   }
 
   /** `now` is the time of reading, used when "updatedAt" is missing. */
-  static fromJson(input: unknown, now: number = systemClock.now()): CodeFiles {
+  static fromJson(input: unknown, now: number): CodeFiles {
     const json = requireObject(input, 'soubory');
     const updatedAt = optionalNumber(json, 'updatedAt');
     return new CodeFiles(
@@ -57,7 +56,7 @@ export class UserProject {
   }
 
   /** A project's time stands at its top level; one inside "files" is never used. */
-  static fromJson(input: unknown, now: number = systemClock.now()): UserProject {
+  static fromJson(input: unknown, now: number): UserProject {
     const json = requireObject(input, 'projekt');
     const id = requiredString(json, 'id');
     const name = optionalString(json, 'name', 'Projekt');

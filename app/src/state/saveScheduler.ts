@@ -1,4 +1,5 @@
-import type { TimerHandle, Timers } from '../platform/types';
+import type { Timers } from '../platform/types';
+import { BurstTimer } from './burstTimer';
 
 /**
  * When the state is written: `schedule` after each change (a burst of changes
@@ -8,8 +9,7 @@ import type { TimerHandle, Timers } from '../platform/types';
  * and leaves the change pending: the next change or flush writes it again.
  */
 export class SaveScheduler {
-  private timer: TimerHandle | null = null;
-  private lastChange = 0;
+  private readonly burst: BurstTimer;
   private pending = false;
   private paused: boolean;
   private running: Promise<void> | null = null;
@@ -18,14 +18,15 @@ export class SaveScheduler {
   failed = false;
 
   constructor(
-    private readonly timers: Timers,
-    private readonly now: () => number,
-    private readonly delayMs: number,
+    timers: Timers,
+    now: () => number,
+    delayMs: number,
     private readonly write: () => Promise<void>,
     private readonly onFailedChange: (failed: boolean, error: unknown) => void = () => {},
     options: { paused?: boolean } = {},
   ) {
     this.paused = options.paused ?? false;
+    this.burst = new BurstTimer(timers, now, delayMs, () => void this.flush());
   }
 
   /** A change waits to be written. */
@@ -36,25 +37,7 @@ export class SaveScheduler {
   schedule(): void {
     if (this.disposed) return;
     this.pending = true;
-    this.lastChange = this.now();
-    // One timer per burst: typing calls this on every key, and re-arming a
-    // timer each time costs more than the key itself. When it fires early it
-    // waits out the rest from the last change.
-    if (this.paused || this.timer !== null) return;
-    this.arm(this.delayMs);
-  }
-
-  private arm(ms: number): void {
-    const armedAt = this.now();
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      const now = this.now();
-      const waited = now - this.lastChange;
-      // A clock that stood still while the timer ran (a frozen test clock)
-      // cannot tell the rest: write rather than wait for ever.
-      if (waited < this.delayMs && now > armedAt) this.arm(this.delayMs - waited);
-      else void this.flush();
-    }, ms);
+    if (!this.paused) this.burst.touch();
   }
 
   /** Writes a pending change now; resolves once it (and any write before it) has settled. */
@@ -115,7 +98,6 @@ export class SaveScheduler {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timer = null;
+    this.burst.cancel();
   }
 }

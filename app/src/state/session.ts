@@ -1,4 +1,3 @@
-import { Arena08Bridge } from '../arena/Arena08Bridge';
 import { AUTH_PATHS } from '@velto/protocol/auth';
 import type {
   LoginBody,
@@ -20,7 +19,7 @@ export const INVALID_ADDRESS_TEXT = 'Pro přihlášení použij platnou HTTPS ad
 
 /** The part of the state the account operations read and change. */
 export interface SessionHost extends ServiceConnection {
-  readonly platform: Pick<Platform, 'http' | 'secureStore' | 'channel' | 'log'>;
+  readonly platform: Pick<Platform, 'http' | 'secureStore' | 'widgets' | 'log'>;
   apiBase: string;
   token: string | null;
   user: JsonObject | null;
@@ -33,6 +32,18 @@ export interface SessionHost extends ServiceConnection {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Takes up the session the device kept; a stored user that is no object stops the restore. */
+export async function restoreSession(host: SessionHost): Promise<void> {
+  const store = host.platform.secureStore;
+  host.token = await store.read(SESSION_TOKEN_KEY);
+  const userText = await store.read(SESSION_USER_KEY);
+  if (userText !== null && host.token !== null) {
+    const user: unknown = JSON.parse(userText);
+    if (!isObject(user)) throw new TypeError('uložený uživatel není objekt');
+    host.user = { ...user };
+  }
 }
 
 export async function login(host: SessionHost, email: string, password: string): Promise<void> {
@@ -73,7 +84,7 @@ export async function resend(host: SessionHost, email: string): Promise<void> {
 /** Stores the session of a login or verify answer and runs the first synchronisation. */
 export async function setSession(host: SessionHost, session: JsonObject): Promise<void> {
   // Widgets must not show an earlier account's figures under the new one.
-  await Arena08Bridge.clearWidgets(host.platform.channel);
+  await host.platform.widgets.clearWidgets();
   const token = session['token'];
   const user = session['user'];
   // Both are checked before either is taken, so a malformed answer changes nothing.
@@ -114,7 +125,7 @@ export async function logout(host: SessionHost): Promise<void> {
   host.token = null;
   host.user = null;
   await forgetStoredSession(host);
-  await Arena08Bridge.clearWidgets(host.platform.channel);
+  await host.platform.widgets.clearWidgets();
   host.notify();
 }
 

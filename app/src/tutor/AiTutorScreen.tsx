@@ -54,12 +54,12 @@ function useKeyboardOpen(keyboard: KeyboardInset): boolean {
 
 /** Scrolls a list to its end once the next frame is laid out, easing out. */
 function scrollListToEnd(list: HTMLElement | null): void {
-  requestAnimationFrame(() => {
+  // The frame's own time stamp starts the animation: no clock read of our own.
+  requestAnimationFrame((start) => {
     if (list === null || !list.isConnected) return;
     const from = list.scrollTop;
     const to = list.scrollHeight - list.clientHeight;
     if (to <= from) return;
-    const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / SCROLL_MS);
       const eased = 1 - (1 - t) ** 3;

@@ -10,7 +10,6 @@ import TerminalIcon from '@mui/icons-material/TerminalRounded';
 import type { UrlLauncher } from '../platform/types';
 import type { ArenaRelease } from './release';
 import { MessageBar, useMessages } from '../ui/MessageBar';
-import { UPDATE_HOST } from './updateHost';
 
 const PAGE_COLOR = '#090F1F';
 const OPEN_FAILED = 'Odkaz se nepodařilo otevřít.';
@@ -22,7 +21,7 @@ export interface ReleaseScreenProps {
   onRetry: () => void;
   onLater?: (() => void) | null;
   launcher: UrlLauncher;
-  updateHost?: string;
+  updateHost: string;
 }
 
 /** Offers the newer APK; for a version below the minimum it is the only way on. */
@@ -33,7 +32,7 @@ export function ReleaseScreen({
   onRetry,
   onLater,
   launcher,
-  updateHost = UPDATE_HOST,
+  updateHost,
 }: ReleaseScreenProps) {
   const { message, say, dismiss } = useMessages();
   const shown = useRef(true);

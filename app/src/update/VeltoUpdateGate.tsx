@@ -4,7 +4,7 @@ import { useNavigator } from '../shell/navigator';
 import { WaitingPage } from '../shell/WaitingPage';
 import { releaseScreen } from '../lazyScreens';
 import { gateView, UpdateGateController } from './updateCheck';
-import { UPDATE_HOST } from './updateHost';
+import { updateHostOf } from './updateHost';
 
 /**
  * Stands between the boot view and the shell: the shell, a waiting page while
@@ -13,7 +13,7 @@ import { UPDATE_HOST } from './updateHost';
  */
 export function VeltoUpdateGate({
   platform,
-  updateHost = UPDATE_HOST,
+  updateHost = updateHostOf(platform),
   children,
 }: {
   platform: Platform;

@@ -1,7 +1,6 @@
 import { RELEASE_NOTES_MAX } from '@velto/protocol/updates';
 import type { ReleaseJson } from '@velto/protocol/updates/schemas';
 import { compareArenaVersions } from './version';
-import { UPDATE_HOST } from './updateHost';
 
 /** The release metadata document, read strictly: a bad one is never acted on. */
 
@@ -65,7 +64,7 @@ export class ArenaRelease {
   ) {}
 
   /** Throws `Error` with a Czech message, or `TypeError` for a value of the wrong JSON type. */
-  static fromJson(json: Record<string, unknown>, updateHost: string = UPDATE_HOST): ArenaRelease {
+  static fromJson(json: Record<string, unknown>, updateHost: string): ArenaRelease {
     const latest = requiredString(json, 'latest_version');
     const minimum = requiredString(json, 'min_supported_version');
     const address = requiredString(json, 'apk_url');

@@ -2,7 +2,6 @@ import { METADATA_MAX_BYTES, UPDATE_METADATA_PATH } from '@velto/protocol/update
 import type { Platform } from '../platform/types';
 import { requireObject } from '../state/json';
 import { ArenaRelease } from './release';
-import { UPDATE_HOST } from './updateHost';
 import { compareArenaVersions } from './version';
 
 /**
@@ -52,7 +51,7 @@ export function gateView(state: GateState): GateView {
  */
 export async function fetchRelease(
   platform: Pick<Platform, 'http' | 'headStart' | 'clock'>,
-  updateHost: string = UPDATE_HOST,
+  updateHost: string,
 ): Promise<ArenaRelease> {
   const response = await (platform.headStart.takeRelease(updateHost, METADATA_TIMEOUT_MS) ??
     platform.http.send({
@@ -107,7 +106,7 @@ export class UpdateGateController {
       Platform,
       'http' | 'headStart' | 'clock' | 'preferences' | 'version'
     >,
-    private readonly updateHost: string = UPDATE_HOST,
+    private readonly updateHost: string,
   ) {}
 
   get state(): GateState {

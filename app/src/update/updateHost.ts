@@ -1,4 +1,4 @@
-import { defaultApiBase } from '../state/serviceConfig';
+import type { Platform } from '../platform/types';
 
 /**
  * Where release metadata and APK files live: the host of the service address a
@@ -10,8 +10,6 @@ import { defaultApiBase } from '../state/serviceConfig';
  * port, written "host:port": its metadata and APK addresses must reach the
  * same server, and a release there must name the same port.
  */
-
-// Plain Node (scripts, outside checks) has no page to be served from.
-const servedFrom = (globalThis as { location?: { origin?: string } }).location?.origin;
-
-export const UPDATE_HOST: string = new URL(defaultApiBase(servedFrom ?? 'https://localhost')).host;
+export function updateHostOf(platform: Pick<Platform, 'defaultApiBase'>): string {
+  return new URL(platform.defaultApiBase).host;
+}

@@ -1,9 +1,9 @@
-import type { MethodChannel } from '../platform/types';
+import type { MethodChannel, ReminderKind, WidgetBridge } from './types';
+
+export type { ReminderKind };
 
 /** The largest figure a widget is given; the native layouts are sized for six digits. */
 export const WIDGET_NUMBER_MAX = 999_999;
-
-export type ReminderKind = 'daily' | 'weekly';
 
 /** What the settings section falls back to when the native side cannot be asked. */
 export const DEFAULT_REMINDER_SETTINGS: Readonly<Record<string, unknown>> = Object.freeze({
@@ -106,3 +106,15 @@ export const Arena08Bridge = {
     return quietly(() => channel.invoke('clearWidgets'));
   },
 } as const;
+
+/** The bridge on one channel, as the platform hands it out. */
+export function bindArena08Bridge(channel: MethodChannel): WidgetBridge {
+  return {
+    updateLeague: (profile) => Arena08Bridge.updateLeague(channel, profile),
+    updateRewards: (profile) => Arena08Bridge.updateRewards(channel, profile),
+    settings: () => Arena08Bridge.settings(channel),
+    setReminder: (kind, enabled, hour) => Arena08Bridge.setReminder(channel, kind, enabled, hour),
+    requestPermission: () => Arena08Bridge.requestPermission(channel),
+    clearWidgets: () => Arena08Bridge.clearWidgets(channel),
+  };
+}

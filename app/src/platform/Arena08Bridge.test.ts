@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeChannel } from '../platform/memory';
+import { FakeChannel } from './memory';
 import { Arena08Bridge, DEFAULT_REMINDER_SETTINGS, safeNumber } from './Arena08Bridge';
 
 function answering(reply: (method: string) => unknown): FakeChannel {
