@@ -7,7 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import { argbToCss } from '../shell/theme';
 import { gridColumns, initialsFontSize, TILE_GAP_PX, type CourseTile } from './languagesPage';
@@ -114,7 +114,7 @@ function TileBody({ tile, extraFooterSpace }: { tile: CourseTile; extraFooterSpa
             gap: 0.5,
           }}
         >
-          {tile.done && <CheckIcon aria-hidden sx={{ fontSize: 14 }} />}
+          {tile.done && <CheckCircleIcon aria-hidden sx={{ fontSize: 14 }} />}
           {tile.badge}
         </Box>
       </Stack>
