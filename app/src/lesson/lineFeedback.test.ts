@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VOID_ELEMENTS } from '@velto/protocol/codeRules';
 import { lessonFeedback, openingPane, ruleNotes, tagNote } from './lineFeedback';
-import { findTagFault } from './tagScan';
+import { findTagFault } from '@velto/protocol/lesson';
 
 describe('where the tag balance breaks', () => {
   it.each([
