@@ -46,7 +46,6 @@ import { goToLine, markFaultLine } from './faultLine';
 import { lessonFeedback, openingPane, type FeedbackNote } from './lineFeedback';
 import { ConsoleBuffer } from './previewConsole';
 import { PreviewConsole } from './PreviewConsole';
-import { LESSON_SCROLL_ATTRIBUTE } from './revealInPanel';
 import { SymbolBar } from './SymbolBar';
 import { MessageBar, useMessages } from '../ui/MessageBar';
 import { NameDialog } from '../ui/NameDialog';
@@ -410,8 +409,13 @@ export function EditorScreen({
         )}
         {lesson && !keyboardOpen && (
           <Box
-            {...{ [LESSON_SCROLL_ATTRIBUTE]: '' }}
-            sx={{ maxHeight: wide ? '48vh' : '38vh', overflowY: 'auto', flexShrink: 0 }}
+            sx={{
+              maxHeight: wide ? '48vh' : '38vh',
+              minHeight: 0,
+              flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
           >
             <LessonPanel
               {...panel}
