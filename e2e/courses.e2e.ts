@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { appBarXp, openApp, openAppOffline, storedState } from './support/app';
 import { EditorPage } from './support/editor';
+import { countWithNoun, QUICK_COURSES } from '../app/src/ui/plural';
 
 interface QuickQuestion {
   question: string;
@@ -144,7 +145,7 @@ describe('the courses page offline', () => {
   it('shows the quick courses and a course’s lessons from the cache', async () => {
     const { context, page } = await openAppOffline(browser);
     await openCoursesTab(page);
-    await page.getByText(`${quickCourses.length} rychlokurzy`).waitFor();
+    await page.getByText(countWithNoun(quickCourses.length, QUICK_COURSES)).waitFor();
     await page.getByRole('button', { name: 'Všechny lekce: HTML' }).click();
     const first = html.lessons[0]!;
     await page
