@@ -125,6 +125,31 @@ describe('ArenaLanguagesPage', () => {
     expect(bar.getAttribute('aria-valuenow')).toBe('50');
   });
 
+  it('plays a quick course to its summary, and its tile then says it is done', async () => {
+    const { user } = await renderPage();
+    await screen.findByText('1 rychlokurz');
+    await user.click(tile(/^Kotlin,/));
+    await user.click(screen.getByRole('button', { name: /B2/ }));
+    await user.click(screen.getByRole('button', { name: 'Zpět' }));
+    await act(async () => {});
+    // Reopened, it goes on where the learner left it.
+    await user.click(tile(/^Kotlin,/));
+    expect(screen.getByText('ÚLOHA 2 Z 2')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /C3/ }));
+    await user.click(screen.getByRole('button', { name: /Dokončit rychlokurz/ }));
+    expect(screen.getByRole('heading', { name: 'Rychlokurz dokončen!' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Další rychlokurz/ })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Zpět na seznam' }));
+    await act(async () => {});
+    const done = tile(/^Kotlin, Android aplikace, 2 úkoly, hotovo$/);
+    expect(within(done).getByTestId('tile-badge').textContent).toBe('HOTOVO');
+    const bar = within(done).getByRole('progressbar', { name: 'Postup: Kotlin' });
+    expect(bar.getAttribute('aria-valuenow')).toBe('100');
+    await user.click(done);
+    expect(screen.getByRole('region', { name: 'Shrnutí rychlokurzu' })).toBeTruthy();
+  });
+
   it('lists a course lesson by lesson, following completions made elsewhere', async () => {
     const { openLesson, user } = await renderPage();
     await user.click(screen.getByRole('button', { name: 'Všechny lekce: HTML' }));

@@ -161,7 +161,10 @@ export function ArenaLanguagesPage({ appState, openLesson }: ArenaLanguagesPageP
     const target = tile.target;
     if (target?.kind === 'lesson') void openLesson(target.lesson);
     else if (target?.kind === 'quick') {
-      void navigator.push(<QuickCourseScreen course={target.course} appState={appState} />);
+      const quickList = quick.status === 'loaded' ? quick.courses : [];
+      void navigator.push(
+        <QuickCourseScreen course={target.course} courses={quickList} appState={appState} />,
+      );
     }
   };
   const openAllLessons = (course: Course) =>
