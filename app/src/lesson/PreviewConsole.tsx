@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -8,8 +8,11 @@ import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import TerminalIcon from '@mui/icons-material/Terminal';
+import { explainError } from './errorExplanation';
 import { PANE_LABELS } from './lineFeedback';
 import type { ConsoleBuffer, ConsoleLevel, ConsoleLine } from './previewConsole';
+
+const MONOSPACE = 'ui-monospace, "SFMono-Regular", "Roboto Mono", Menlo, Consolas, monospace';
 
 const LEVEL_COLOURS: Record<ConsoleLevel, string> = {
   log: 'text.primary',
@@ -112,7 +115,7 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
           minHeight: 0,
           px: 1.5,
           pb: 1,
-          fontFamily: 'ui-monospace, "SFMono-Regular", "Roboto Mono", Menlo, Consolas, monospace',
+          fontFamily: MONOSPACE,
           fontSize: 12.5,
           lineHeight: 1.5,
         }}
@@ -123,40 +126,81 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
           </Typography>
         )}
         {lines.map((line) => (
-          <Box
-            key={line.id}
-            data-testid="console-line"
-            data-level={line.level}
-            sx={{
-              display: 'flex',
-              gap: 1,
-              color: LEVEL_COLOURS[line.level],
-              borderBottom: 1,
-              borderColor: 'divider',
-              py: 0.25,
-            }}
-          >
-            <Box
-              component="span"
-              sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-            >
-              <Box component="span" sx={visuallyHidden}>
-                {LEVEL_NAMES[line.level]}
-              </Box>
-              {line.text}
-            </Box>
-            {place(line) !== null && (
-              <Box
-                component="span"
-                data-testid="console-place"
-                sx={{ color: 'text.secondary', flexShrink: 0 }}
-              >
-                {place(line)}
-              </Box>
-            )}
-          </Box>
+          <ConsoleRow key={line.id} line={line} />
         ))}
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * One line as the page wrote it, and under an error the engine reports in
+ * English a Czech line a beginner can read. A line never changes once shown,
+ * so a row is built once however often the console flushes.
+ */
+const ConsoleRow = memo(function ConsoleRow({ line }: { line: ConsoleLine }) {
+  const explanation = explainError(line.text);
+  return (
+    <Box sx={{ borderBottom: 1, borderColor: 'divider', py: 0.25 }}>
+      <Box
+        data-testid="console-line"
+        data-level={line.level}
+        sx={{ display: 'flex', gap: 1, color: LEVEL_COLOURS[line.level] }}
+      >
+        <Box
+          component="span"
+          sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          <Box component="span" sx={visuallyHidden}>
+            {LEVEL_NAMES[line.level]}
+          </Box>
+          {line.text}
+        </Box>
+        {place(line) !== null && (
+          <Box
+            component="span"
+            data-testid="console-place"
+            sx={{ color: 'text.secondary', flexShrink: 0 }}
+          >
+            {place(line)}
+          </Box>
+        )}
+      </Box>
+      {explanation !== null && <Explanation text={explanation} />}
+    </Box>
+  );
+});
+
+/** Prose in the app's type, subordinate to the line above it; code stays monospace. */
+function Explanation({ text }: { text: string }) {
+  return (
+    <Box
+      data-testid="console-explanation"
+      sx={{
+        mt: 0.25,
+        mb: 0.25,
+        pl: 1,
+        borderLeft: 2,
+        borderColor: 'divider',
+        color: 'text.secondary',
+        fontFamily: (theme) => theme.typography.fontFamily,
+        fontSize: 12.5,
+        lineHeight: 1.45,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      <Box component="span" sx={visuallyHidden}>
+        Vysvětlení:{' '}
+      </Box>
+      {text.split('`').map((part, index) =>
+        index % 2 === 1 ? (
+          <Box key={index} component="code" sx={{ fontFamily: MONOSPACE, color: 'text.primary' }}>
+            {part}
+          </Box>
+        ) : (
+          part
+        ),
+      )}
     </Box>
   );
 }
