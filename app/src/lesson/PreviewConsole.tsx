@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -28,6 +28,13 @@ const LEVEL_NAMES: Record<ConsoleLevel, string> = {
   warn: 'Varování: ',
   error: 'Chyba: ',
 };
+
+const levelColours = Object.fromEntries(
+  Object.entries(LEVEL_COLOURS).map(([level, colour]) => [
+    `& .console-line[data-level="${level}"]`,
+    { color: colour },
+  ]),
+);
 
 function place(line: ConsoleLine): string | null {
   if (line.pane === undefined || line.line === undefined) return null;
@@ -118,6 +125,29 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
           fontFamily: MONOSPACE,
           fontSize: 12.5,
           lineHeight: 1.5,
+          '& .console-row': { borderBottom: 1, borderColor: 'divider', py: 0.25 },
+          '& .console-line': { display: 'flex', gap: 1, color: LEVEL_COLOURS.log },
+          ...levelColours,
+          '& .console-text': {
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          },
+          '& .console-place': { color: 'text.secondary', flexShrink: 0 },
+          // Prose in the app's type, subordinate to the line above it; code stays monospace.
+          '& .console-explanation': {
+            my: 0.25,
+            pl: 1,
+            borderLeft: 2,
+            borderColor: 'divider',
+            color: 'text.secondary',
+            fontFamily: (theme) => theme.typography.fontFamily,
+            lineHeight: 1.45,
+            overflowWrap: 'anywhere',
+          },
+          '& .console-explanation code': { fontFamily: MONOSPACE, color: 'text.primary' },
+          '& .console-hidden': visuallyHidden,
         }}
       >
         {lines.length === 0 && (
@@ -135,73 +165,35 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
 
 /**
  * One line as the page wrote it, and under an error the engine reports in
- * English a Czech line a beginner can read. A line never changes once shown,
- * so a row is built once however often the console flushes.
+ * English a Czech line a beginner can read. Rows are plain elements styled by
+ * the log around them: a page that logs without end replaces every row on each
+ * flush, on the same thread as the app, so a row must cost next to nothing.
  */
-const ConsoleRow = memo(function ConsoleRow({ line }: { line: ConsoleLine }) {
+function ConsoleRow({ line }: { line: ConsoleLine }) {
   const explanation = explainError(line.text);
+  const where = place(line);
   return (
-    <Box sx={{ borderBottom: 1, borderColor: 'divider', py: 0.25 }}>
-      <Box
-        data-testid="console-line"
-        data-level={line.level}
-        sx={{ display: 'flex', gap: 1, color: LEVEL_COLOURS[line.level] }}
-      >
-        <Box
-          component="span"
-          sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-        >
-          <Box component="span" sx={visuallyHidden}>
-            {LEVEL_NAMES[line.level]}
-          </Box>
+    <div className="console-row">
+      <div className="console-line" data-testid="console-line" data-level={line.level}>
+        <span className="console-text">
+          <span className="console-hidden">{LEVEL_NAMES[line.level]}</span>
           {line.text}
-        </Box>
-        {place(line) !== null && (
-          <Box
-            component="span"
-            data-testid="console-place"
-            sx={{ color: 'text.secondary', flexShrink: 0 }}
-          >
-            {place(line)}
-          </Box>
+        </span>
+        {where !== null && (
+          <span className="console-place" data-testid="console-place">
+            {where}
+          </span>
         )}
-      </Box>
-      {explanation !== null && <Explanation text={explanation} />}
-    </Box>
-  );
-});
-
-/** Prose in the app's type, subordinate to the line above it; code stays monospace. */
-function Explanation({ text }: { text: string }) {
-  return (
-    <Box
-      data-testid="console-explanation"
-      sx={{
-        mt: 0.25,
-        mb: 0.25,
-        pl: 1,
-        borderLeft: 2,
-        borderColor: 'divider',
-        color: 'text.secondary',
-        fontFamily: (theme) => theme.typography.fontFamily,
-        fontSize: 12.5,
-        lineHeight: 1.45,
-        overflowWrap: 'anywhere',
-      }}
-    >
-      <Box component="span" sx={visuallyHidden}>
-        Vysvětlení:{' '}
-      </Box>
-      {text.split('`').map((part, index) =>
-        index % 2 === 1 ? (
-          <Box key={index} component="code" sx={{ fontFamily: MONOSPACE, color: 'text.primary' }}>
-            {part}
-          </Box>
-        ) : (
-          part
-        ),
+      </div>
+      {explanation !== null && (
+        <div className="console-explanation" data-testid="console-explanation">
+          <span className="console-hidden">Vysvětlení: </span>
+          {explanation
+            .split('`')
+            .map((part, index) => (index % 2 === 1 ? <code key={index}>{part}</code> : part))}
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
