@@ -52,10 +52,14 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
   const body = useRef<HTMLDivElement>(null);
   const errors = lines.filter((line) => line.level === 'error').length;
 
-  // Follow the newest line, as a console does.
+  // Follow the newest line, as a console does; when it and its explanation are
+  // taller than the console, from its first line, so the error itself shows.
   useEffect(() => {
     const element = body.current;
-    if (element) element.scrollTop = element.scrollHeight;
+    const newest = element?.lastElementChild;
+    if (!element || !(newest instanceof HTMLElement)) return;
+    const bottom = element.scrollHeight - element.clientHeight;
+    element.scrollTop = Math.min(bottom, newest.offsetTop);
   }, [lines, open]);
 
   return (
@@ -66,7 +70,7 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
         borderColor: 'divider',
         display: 'flex',
         flexDirection: 'column',
-        maxHeight: '40%',
+        maxHeight: '50%',
         minHeight: 0,
         flexShrink: 0,
       }}
@@ -118,6 +122,8 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
         aria-label="Výstup konzole"
         hidden={!open}
         sx={{
+          // Rows measure their place from the log, and its hidden texts stay inside it.
+          position: 'relative',
           overflowY: 'auto',
           minHeight: 0,
           px: 1.5,
@@ -197,10 +203,12 @@ function ConsoleRow({ line }: { line: ConsoleLine }) {
   );
 }
 
+// In `sx` a bare 1 means 100 %: pixels must be spelt out, or the hidden texts
+// fill the log and stretch its scrolling far past the last line.
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
