@@ -5,20 +5,24 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { AccountService } from './accounts/service.js';
 import { arenaRoutes } from './arena/routes.js';
+import { arenaServices } from './arena/services.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { appFiles } from './plugins/appFiles.js';
 import { compression } from './plugins/compression.js';
+import { signedInScope } from './plugins/auth.js';
 import { connections } from './plugins/connections.js';
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { assistantRoutes } from './routes/assistant.js';
-import { authRoutes } from './routes/auth.js';
+import { authRoutes, logoutRoutes } from './routes/auth.js';
 import { syncRoutes } from './routes/sync.js';
 import { updateRoutes } from './routes/updates.js';
-import { AccountService } from './services/accounts.js';
+import { AssistantService } from './services/assistant.js';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mailer.js';
 import { HashPool, type HashPoolOptions, type ScryptCost } from './services/passwords.js';
+import { Releases } from './services/releases.js';
 import { SyncService } from './services/sync.js';
 import { Throttle } from './services/throttle.js';
 import { chatCompletionsTutor } from './services/tutor/chatCompletions.js';
@@ -92,6 +96,9 @@ export async function buildApp(
   });
   const sync = new SyncService(database, now);
   const tutor = config.ai !== undefined ? chatCompletionsTutor(config.ai, app.log) : offlineTutor;
+  const assistant = new AssistantService(throttle, tutor);
+  const arena = arenaServices(database.db, now);
+  const releases = new Releases(config.dataDir, app.log);
 
   const prune = () => {
     accounts.prune().catch((err: unknown) => app.log.warn({ err }, 'pruning old records failed'));
@@ -152,13 +159,18 @@ export async function buildApp(
         return payload;
       });
       await api.register(authRoutes(accounts), { prefix: '/auth' });
-      await api.register(syncRoutes(accounts, sync));
-      await api.register(assistantRoutes(accounts, throttle, tutor), { prefix: '/assistant' });
-      await api.register(arenaRoutes(database.db, accounts, now), { prefix: '/arena' });
+      await api.register(
+        signedInScope(accounts, async (signedIn) => {
+          await signedIn.register(logoutRoutes(accounts), { prefix: '/auth' });
+          await signedIn.register(syncRoutes(sync));
+          await signedIn.register(assistantRoutes(assistant), { prefix: '/assistant' });
+          await signedIn.register(arenaRoutes(arena), { prefix: '/arena' });
+        }),
+      );
     },
     { prefix: '/api' },
   );
-  await app.register(updateRoutes(config.dataDir));
+  await app.register(updateRoutes(releases));
   await appFiles(app, config.appDir);
 
   return app;

@@ -238,4 +238,33 @@ describeEachDatabase('arena rewards', (backend) => {
     expect(statuses).toEqual({ 200: 1, 409: 39 });
     expect(await profile()).toMatchObject({ coins: REWARDS.recoveryPriceTukaky, streak: 1 });
   });
+
+  it('spends one protection and counts the day once when a day’s first requests race', async () => {
+    await answer(true);
+    await setCoins(REWARDS.freezePriceTukaky);
+    await action('/freeze/buy');
+    onDay(2);
+    const listed = await h.request('GET', '/api/arena/challenges', undefined, { token });
+    const challenge = (listed.json.challenges as { id: string }[])[0]!;
+    const rightIndex = QUESTION_POOL.find((q) => challenge.id.startsWith(`${q.id}@`))!.answer;
+    // Every request settles the missed day first; two of them also count today.
+    const { statuses } = await burst(40, (i) =>
+      i === 0
+        ? answer(true)
+        : i === 1
+          ? h.request(
+              'POST',
+              '/api/arena/challenges/submit',
+              { challengeId: challenge.id, answerIndex: rightIndex },
+              { token },
+            )
+          : h.request('GET', '/api/arena/rewards/me', undefined, { token }),
+    );
+    expect(statuses).toEqual({ 200: 40 });
+    const after = await profile();
+    expect(after).toMatchObject({ streak: 2, bestStreak: 2, freezes: 0, todayDone: true });
+    expect(
+      after.history.filter((e) => e.description === ARENA_TEXT.historyFreezeUsed(1)),
+    ).toHaveLength(1);
+  });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { TEXT } from '../src/services/accounts.js';
+import { TEXT } from '../src/accounts/texts.js';
 import { sha256 } from '../src/services/tokens.js';
 import { createHarness, describeEachDatabase, type Harness } from './harness.js';
 

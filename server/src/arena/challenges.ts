@@ -1,18 +1,17 @@
 import type { Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
-import { HttpError } from '../http.js';
+import { orRefuse, refusalOf } from '../refusal.js';
+import { attemptsLeft, judgeAnswer, noAttemptLeft } from './attempts.js';
 import type { LeagueService } from './league.js';
-import { weeklyQuestions } from './picks.js';
+import { challengeId, findChallenge, weeklyQuestions } from './picks.js';
 import type { RewardsService } from './rewards.js';
 import { CHALLENGES } from './rules.js';
-import type { ChallengeAnswer, ChallengeList } from '@velto/protocol/arena/schemas';
-import { ARENA_TEXT } from './texts.js';
-import { weekText } from './time.js';
+import type { ChallengeList } from '@velto/protocol/arena/schemas';
 
-/** A challenge's id names its week, so an answer sent after Monday 00:00 is not taken for the new week. */
-function challengeId(questionId: string, weekStart: number): string {
-  return `${questionId}@${weekText(weekStart)}`;
-}
+/** How an answer to a weekly challenge went; a right one after a racing right one is `twice`. */
+export type ChallengeOutcome =
+  | { correct: false; attemptsLeft: number }
+  | { correct: true; outcome: 'xp' | 'noLeague' | 'twice' };
 
 export class ChallengeService {
   constructor(
@@ -40,23 +39,16 @@ export class ChallengeService {
           choices: [...q.choices],
           category: q.category,
           solved: tried?.solved_at != null,
-          attemptsLeft: Math.max(0, CHALLENGES.maxAttemptsPerWeek - (tried?.attempts ?? 0)),
+          attemptsLeft: attemptsLeft(tried?.attempts ?? 0, CHALLENGES.maxAttemptsPerWeek),
         };
       }),
     };
   }
 
-  async submit(
-    userId: string,
-    id: string,
-    answerIndex: number,
-  ): Promise<Static<typeof ChallengeAnswer>> {
+  async submit(userId: string, id: string, answerIndex: number): Promise<ChallengeOutcome> {
     const week = this.league.currentWeek();
-    const question = weeklyQuestions(week).find((q) => challengeId(q.id, week) === id);
-    if (question === undefined) throw new HttpError(404, ARENA_TEXT.challengeUnknown);
-    if (answerIndex >= question.choices.length) {
-      throw new HttpError(400, ARENA_TEXT.answerOutOfRange);
-    }
+    const question = orRefuse(findChallenge(id, week));
+    const { correct } = orRefuse(judgeAnswer(question, answerIndex));
     // Seat an opted-in player first, so an answer in a new week counts for it.
     const member = await this.league.membership(userId);
     await this.rewards.settleMissedDays(userId);
@@ -88,16 +80,13 @@ export class ChallengeService {
         .where('week_start', '=', week)
         .where('question_id', '=', question.id)
         .executeTakeFirst();
-      throw new HttpError(
-        409,
-        row?.solved_at != null ? ARENA_TEXT.challengeSolved : ARENA_TEXT.challengeNoAttempts,
-      );
+      throw refusalOf(noAttemptLeft('challenge', row?.solved_at != null));
     }
 
-    if (answerIndex !== question.answer) {
+    if (!correct) {
       return {
         correct: false,
-        message: ARENA_TEXT.challengeWrong(CHALLENGES.maxAttemptsPerWeek - attempt.attempts),
+        attemptsLeft: attemptsLeft(attempt.attempts, CHALLENGES.maxAttemptsPerWeek),
       };
     }
 
@@ -118,11 +107,6 @@ export class ChallengeService {
       await this.rewards.markTodayDone(trx, userId);
       return earned ? ('xp' as const) : ('noLeague' as const);
     });
-    const message = {
-      xp: ARENA_TEXT.challengeCorrectXp,
-      noLeague: ARENA_TEXT.challengeCorrectNoLeague,
-      twice: ARENA_TEXT.challengeSolved,
-    }[outcome];
-    return { correct: true, message };
+    return { correct: true, outcome };
   }
 }

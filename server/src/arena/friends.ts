@@ -1,24 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
-import { HttpError } from '../http.js';
-import { hasUnstorable } from '@velto/protocol/sync';
+import { orRefuse, Refusal, refusalOf } from '../refusal.js';
+import {
+  alreadyLinked,
+  friendCodeInput,
+  pairKey,
+  requestIdInput,
+  whyNotAnswered,
+  whyNotRemoved,
+} from './friendRules.js';
 import { ensurePlayer } from './players.js';
 import { FRIENDS } from './rules.js';
 import type { FriendsList } from '@velto/protocol/arena/schemas';
-import { ARENA_TEXT } from './texts.js';
-
-const FRIEND_CODE = new RegExp(`^[A-Z0-9]{1,${FRIENDS.codeMaxLength}}$`);
-
-/** One row per pair of accounts, whichever of them asked. */
-function pairKey(a: string, b: string): string {
-  return a < b ? `${a}|${b}` : `${b}|${a}`;
-}
-
-/** No stored id holds such a character, and PostgreSQL would fail on a NUL instead of finding none. */
-function refuseUnstorableId(requestId: string): void {
-  if (hasUnstorable(requestId)) throw new HttpError(404, ARENA_TEXT.requestUnknown);
-}
 
 export class FriendService {
   constructor(
@@ -59,20 +53,18 @@ export class FriendService {
   }
 
   async request(userId: string, rawCode: string): Promise<void> {
-    const code = rawCode.trim().toUpperCase();
-    if (code === '') throw new HttpError(400, ARENA_TEXT.friendCodeMissing);
-    if (!FRIEND_CODE.test(code)) throw new HttpError(400, ARENA_TEXT.friendCodeInvalid);
+    const code = orRefuse(friendCodeInput(rawCode));
     await ensurePlayer(this.db, userId, this.now());
     const target = await this.db
       .selectFrom('arena_players')
       .select('user_id')
       .where('friend_code', '=', code)
       .executeTakeFirst();
-    if (target === undefined) throw new HttpError(404, ARENA_TEXT.friendCodeUnknown);
-    if (target.user_id === userId) throw new HttpError(400, ARENA_TEXT.friendSelf);
+    if (target === undefined) throw new Refusal('friendCodeUnknown');
+    if (target.user_id === userId) throw new Refusal('friendSelf');
     const pair = pairKey(userId, target.user_id);
     const known = await this.existing(this.db, pair);
-    if (known !== undefined) throw this.duplicate(userId, known);
+    if (known !== undefined) throw refusalOf(alreadyLinked(userId, known));
 
     await this.db.transaction().execute(async (trx) => {
       // The pending count is raised only below the limit, in the statement that checks it.
@@ -83,7 +75,7 @@ export class FriendService {
         .where('pending_outgoing', '<', FRIENDS.maxPendingOutgoing)
         .returning('pending_outgoing')
         .executeTakeFirst();
-      if (counted === undefined) throw new HttpError(429, ARENA_TEXT.friendTooManyPending);
+      if (counted === undefined) throw new Refusal('friendTooManyPending');
       const inserted = await trx
         .insertInto('arena_friendships')
         .values({
@@ -102,8 +94,8 @@ export class FriendService {
         // A racing request for the same pair got there first; throwing undoes the count.
         const raced = await this.existing(trx, pair);
         throw raced === undefined
-          ? new HttpError(409, ARENA_TEXT.friendPending)
-          : this.duplicate(userId, raced);
+          ? new Refusal('friendPending')
+          : refusalOf(alreadyLinked(userId, raced));
       }
     });
   }
@@ -116,17 +108,9 @@ export class FriendService {
       .executeTakeFirst();
   }
 
-  private duplicate(userId: string, known: { status: string; requester_id: string }): HttpError {
-    if (known.status === 'accepted') return new HttpError(409, ARENA_TEXT.friendAlready);
-    return new HttpError(
-      409,
-      known.requester_id === userId ? ARENA_TEXT.friendPending : ARENA_TEXT.friendIncoming,
-    );
-  }
-
   /** Only the addressee answers, and only while the request waits. */
-  async respond(userId: string, requestId: string, accept: boolean): Promise<void> {
-    refuseUnstorableId(requestId);
+  async respond(userId: string, rawId: string, accept: boolean): Promise<void> {
+    const requestId = orRefuse(requestIdInput(rawId));
     const answered = await this.db.transaction().execute(async (trx) => {
       const row = accept
         ? await trx
@@ -149,15 +133,12 @@ export class FriendService {
       return true;
     });
     if (answered) return;
-    const row = await this.visible(userId, requestId);
-    if (row === undefined) throw new HttpError(404, ARENA_TEXT.requestUnknown);
-    if (row.status === 'accepted') throw new HttpError(409, ARENA_TEXT.requestAlreadyAnswered);
-    throw new HttpError(403, ARENA_TEXT.requestOwnRespond);
+    throw refusalOf(whyNotAnswered(await this.visible(userId, requestId)));
   }
 
   /** Either side may end a friendship; a waiting request only its sender may withdraw. */
-  async remove(userId: string, requestId: string): Promise<void> {
-    refuseUnstorableId(requestId);
+  async remove(userId: string, rawId: string): Promise<void> {
+    const requestId = orRefuse(requestIdInput(rawId));
     const removed = await this.db.transaction().execute(async (trx) => {
       const row = await trx
         .deleteFrom('arena_friendships')
@@ -178,9 +159,7 @@ export class FriendService {
       return true;
     });
     if (removed) return;
-    const row = await this.visible(userId, requestId);
-    if (row === undefined) throw new HttpError(404, ARENA_TEXT.requestUnknown);
-    throw new HttpError(403, ARENA_TEXT.requestIncomingRemove);
+    throw refusalOf(whyNotRemoved(await this.visible(userId, requestId)));
   }
 
   /** The request, but only for its two parties: to anyone else it does not exist. */

@@ -6,7 +6,7 @@ import { ensurePlayer } from './players.js';
 import { LEAGUE, TIERS } from './rules.js';
 import { weekStartOf } from './time.js';
 import { inTransaction, isPostgres } from './transaction.js';
-import { rankGroup } from './zones.js';
+import { clampTier, rankGroup, weekEndOutcome } from './zones.js';
 import type { ArenaProfile, Leaderboard } from '@velto/protocol/arena/schemas';
 import type { Static } from '@sinclair/typebox';
 
@@ -15,10 +15,6 @@ export interface Membership {
   groupId: string;
   tier: number;
   xp: number;
-}
-
-function clampTier(tier: number): number {
-  return Math.max(0, Math.min(TIERS.length - 1, tier));
 }
 
 export function tierInfo(tier: number): { name: string; symbol: string; tier: number } {
@@ -91,14 +87,13 @@ export class LeagueService {
       .where('group_id', '=', group.id)
       .execute();
     for (const standing of rankGroup(members, group.tier)) {
-      const move = standing.zone === 'up' ? 1 : standing.zone === 'down' ? -1 : 0;
-      const prestige = standing.xp > 0 ? (LEAGUE.prestigeByPlace[standing.rank - 1] ?? 0) : 0;
-      if (move === 0 && prestige === 0) continue;
+      const outcome = weekEndOutcome(standing, group.tier);
+      if (!outcome.changed) continue;
       await trx
         .updateTable('arena_players')
         .set((eb) => ({
-          tier: clampTier(group.tier + move),
-          prestige: eb('prestige', '+', prestige),
+          tier: outcome.tier,
+          prestige: eb('prestige', '+', outcome.prestige),
         }))
         .where('user_id', '=', standing.userId)
         .execute();

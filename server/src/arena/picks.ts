@@ -1,6 +1,7 @@
 import { QUESTION_POOL, type CodeQuestion } from './questions.js';
 import { CHALLENGES, WEEK_MS } from './rules.js';
-import { dayNumber, type DayText } from './time.js';
+import { refused, type Refused } from '../refusal.js';
+import { dayNumber, weekText, type DayText } from './time.js';
 
 /** A small seeded generator: the same week gives every server the same questions. */
 function seeded(seed: number): () => number {
@@ -40,6 +41,23 @@ export function dailyQuestion(day: DayText): CodeQuestion {
   return order[n % QUESTION_POOL.length]!;
 }
 
-export function questionById(id: string): CodeQuestion | undefined {
-  return QUESTION_POOL.find((q) => q.id === id);
+/** The daily code's id names its day, so an answer to yesterday's question is recognised. */
+export function dailyId(day: DayText): string {
+  return `${day}:${dailyQuestion(day).id}`;
+}
+
+/** A challenge's id names its week, so an answer sent after Monday 00:00 is not taken for the new week. */
+export function challengeId(questionId: string, weekStart: number): string {
+  return `${questionId}@${weekText(weekStart)}`;
+}
+
+/** Today's daily code, if that is what `id` names. */
+export function findDaily(id: string, today: DayText): CodeQuestion | Refused {
+  return id === dailyId(today) ? dailyQuestion(today) : refused('dailyStale');
+}
+
+/** The challenge of this week that `id` names. */
+export function findChallenge(id: string, weekStart: number): CodeQuestion | Refused {
+  const question = weeklyQuestions(weekStart).find((q) => challengeId(q.id, weekStart) === id);
+  return question ?? refused('challengeUnknown');
 }

@@ -1,27 +1,75 @@
 import type { Static } from '@sinclair/typebox';
-import { sql } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { RewardsAccountsTable } from '../db/schema.js';
-import { HttpError } from '../http.js';
-import { dailyQuestion } from './picks.js';
+import type { Database, RewardsAccountsTable } from '../db/schema.js';
+import { orRefuse, refusalOf } from '../refusal.js';
+import { attemptsLeft, judgeAnswer, noAttemptLeft } from './attempts.js';
+import { dailyId, dailyQuestion, findDaily } from './picks.js';
 import { REWARDS } from './rules.js';
-import type { RewardsActionResult, RewardsProfile } from '@velto/protocol/arena/schemas';
+import type { RewardsProfile } from '@velto/protocol/arena/schemas';
+import {
+  countDay,
+  freezePurchase,
+  missedDays,
+  recovery,
+  recoveryOffered,
+  type MissedDays,
+  type StreakAccount,
+} from './streak.js';
 import { ARENA_TEXT } from './texts.js';
-import { addDays, dayNumber, rewardDayOf, type DayText } from './time.js';
+import { addDays, rewardDayOf, type DayText } from './time.js';
 import { inTransaction } from './transaction.js';
 
 type Profile = Static<typeof RewardsProfile>;
-type ActionResult = Static<typeof RewardsActionResult>;
 
-/** The daily code's id names its day, so an answer to yesterday's question is recognised. */
-export function dailyId(day: DayText): string {
-  return `${day}:${dailyQuestion(day).id}`;
+/** How an answer to the daily code went; `first` is false when a racing right answer got the reward. */
+export type DailyOutcome = { profile: Profile } & (
+  { correct: false; attemptsLeft: number } | { correct: true; first: boolean }
+);
+
+/**
+ * How often a change decided on a read is tried again when another request
+ * changed the account first. Each miss means a streak change that happens at
+ * most a few times a day, so a handful of tries always settles.
+ */
+const RACE_TRIES = 10;
+
+function streakOf(row: RewardsAccountsTable): StreakAccount {
+  return {
+    coins: row.coins,
+    freezes: row.freezes,
+    streak: row.streak,
+    bestStreak: row.best_streak,
+    lastDay: row.last_day,
+    lostStreak: row.lost_streak,
+    recoverableDay: row.recoverable_day,
+  };
+}
+
+/** Matches the account only while its streak is still as read; balances are guarded on their own. */
+function streakAsRead(row: RewardsAccountsTable) {
+  return (eb: ExpressionBuilder<Database, 'rewards_accounts'>) =>
+    eb.and([
+      eb('streak', '=', row.streak),
+      eb('best_streak', '=', row.best_streak),
+      row.last_day === null ? eb('last_day', 'is', null) : eb('last_day', '=', row.last_day),
+      eb('lost_streak', '=', row.lost_streak),
+      row.recoverable_day === null
+        ? eb('recoverable_day', 'is', null)
+        : eb('recoverable_day', '=', row.recoverable_day),
+    ]);
+}
+
+class AccountKeptChanging extends Error {
+  override name = 'AccountKeptChanging';
 }
 
 /**
  * Tukáky, the daily code and the streak. Days are calendar days in Czech time.
- * Every balance change is one conditional statement that checks and spends
- * together, paired with its history entry in one transaction.
+ * The rules are in `streak.ts` and `attempts.ts`; here each is read, asked
+ * and written. Every balance change is one conditional statement that checks
+ * and spends together, paired with its history entry in one transaction, and
+ * every streak change is guarded by the streak it was decided on.
  */
 export class RewardsService {
   constructor(
@@ -74,77 +122,93 @@ export class RewardsService {
   /**
    * Deals with the days missed since the last counted one: protections bridge
    * them when there are enough for all, else the streak breaks (and a single
-   * missed day leaves it restorable today). Both changes are guarded by the
-   * last counted day, so racing requests apply one of them once.
+   * missed day leaves it restorable today). Racing requests apply one of them once.
    */
   async settleMissedDays(userId: string): Promise<void> {
     const today = this.today();
-    const yesterday = addDays(today, -1);
-    const acc = await this.account(this.db, userId);
-    if (acc.streak <= 0 || acc.last_day === null || acc.last_day >= yesterday) return;
-    const lastDay = acc.last_day;
-    const missed = dayNumber(today) - dayNumber(lastDay) - 1;
+    for (let tries = 0; tries < RACE_TRIES; tries += 1) {
+      const acc = await this.account(this.db, userId);
+      const outcome = missedDays(streakOf(acc), today);
+      if (outcome.kind === 'none') return;
+      if (await this.applyMissedDays(userId, acc, outcome)) return;
+    }
+    throw new AccountKeptChanging();
+  }
 
-    const covered = await this.db.transaction().execute(async (trx) => {
+  private async applyMissedDays(
+    userId: string,
+    acc: RewardsAccountsTable,
+    outcome: Exclude<MissedDays, { kind: 'none' }>,
+  ): Promise<boolean> {
+    if (outcome.kind === 'broken') {
+      const broken = await this.db
+        .updateTable('rewards_accounts')
+        .set({
+          lost_streak: outcome.lostStreak,
+          recoverable_day: outcome.recoverableDay,
+          streak: 0,
+        })
+        .where('user_id', '=', userId)
+        .where(streakAsRead(acc))
+        .where('freezes', '<', outcome.missed)
+        .returning('user_id')
+        .executeTakeFirst();
+      return broken !== undefined;
+    }
+    return this.db.transaction().execute(async (trx) => {
       const row = await trx
         .updateTable('rewards_accounts')
         .set((eb) => ({
-          freezes: eb('freezes', '-', missed),
-          last_day: yesterday,
+          freezes: eb('freezes', '-', outcome.missed),
+          last_day: outcome.lastDay,
           history_seq: eb('history_seq', '+', 1),
         }))
         .where('user_id', '=', userId)
-        .where('last_day', '=', lastDay)
-        .where('streak', '>', 0)
-        .where('freezes', '>=', missed)
+        .where(streakAsRead(acc))
+        .where('freezes', '>=', outcome.missed)
         .returning('history_seq')
         .executeTakeFirst();
       if (row === undefined) return false;
-      const days = Array.from({ length: missed }, (_, i) => ({
-        user_id: userId,
-        day: addDays(lastDay, i + 1),
-        kind: 'frozen' as const,
-      }));
       await trx
         .insertInto('rewards_days')
-        .values(days)
+        .values(
+          outcome.frozenDays.map((day) => ({ user_id: userId, day, kind: 'frozen' as const })),
+        )
         .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
         .execute();
-      await this.record(trx, userId, row.history_seq, 0, ARENA_TEXT.historyFreezeUsed(missed));
+      await this.record(
+        trx,
+        userId,
+        row.history_seq,
+        0,
+        ARENA_TEXT.historyFreezeUsed(outcome.missed),
+      );
       return true;
     });
-    if (covered) return;
-
-    await this.db
-      .updateTable('rewards_accounts')
-      .set((eb) => ({
-        lost_streak: missed === 1 ? eb.ref('streak') : sql<number>`0`,
-        recoverable_day: missed === 1 ? yesterday : null,
-        streak: 0,
-      }))
-      .where('user_id', '=', userId)
-      .where('last_day', '=', lastDay)
-      .where('streak', '>', 0)
-      .execute();
   }
 
   /** Counts today for the streak; a second solve on the same day changes nothing. */
   async markTodayDone(db: Db, userId: string): Promise<void> {
     const today = this.today();
-    const yesterday = addDays(today, -1);
     await inTransaction(db, async (trx) => {
-      await this.account(trx, userId);
-      const next = sql<number>`case when last_day = ${yesterday} then streak + 1 else 1 end`;
-      await trx
-        .updateTable('rewards_accounts')
-        .set({
-          streak: next,
-          best_streak: sql<number>`case when ${next} > best_streak then ${next} else best_streak end`,
-          last_day: today,
-        })
-        .where('user_id', '=', userId)
-        .where((eb) => eb.or([eb('last_day', 'is', null), eb('last_day', '<', today)]))
-        .execute();
+      for (let tries = 0; ; tries += 1) {
+        if (tries >= RACE_TRIES) throw new AccountKeptChanging();
+        const acc = await this.account(trx, userId);
+        const counted = countDay(streakOf(acc), today);
+        if (counted === undefined) break;
+        const row = await trx
+          .updateTable('rewards_accounts')
+          .set({
+            streak: counted.streak,
+            best_streak: counted.bestStreak,
+            last_day: counted.lastDay,
+          })
+          .where('user_id', '=', userId)
+          .where(streakAsRead(acc))
+          .returning('user_id')
+          .executeTakeFirst();
+        if (row !== undefined) break;
+      }
       await trx
         .insertInto('rewards_days')
         .values({ user_id: userId, day: today, kind: 'done' })
@@ -156,7 +220,6 @@ export class RewardsService {
   async profile(userId: string): Promise<Profile> {
     await this.settleMissedDays(userId);
     const today = this.today();
-    const yesterday = addDays(today, -1);
     const firstDay = addDays(today, 1 - REWARDS.calendarDays);
     const acc = await this.account(this.db, userId);
     const [days, daily, history] = await Promise.all([
@@ -196,14 +259,14 @@ export class RewardsService {
         question: question.question,
         choices: [...question.choices],
         solved: daily?.solved_at != null,
-        attemptsLeft: Math.max(0, REWARDS.dailyMaxAttempts - (daily?.attempts ?? 0)),
+        attemptsLeft: attemptsLeft(daily?.attempts ?? 0, REWARDS.dailyMaxAttempts),
         reward: REWARDS.dailyRewardTukaky,
       },
       freezes: acc.freezes,
       maxFreezes: REWARDS.maxFreezes,
       freezeCost: REWARDS.freezePriceTukaky,
       recoveryCost: REWARDS.recoveryPriceTukaky,
-      recoveryAvailable: acc.recoverable_day === yesterday && acc.lost_streak > 0,
+      recoveryAvailable: recoveryOffered(streakOf(acc), today),
       history,
     };
   }
@@ -212,14 +275,10 @@ export class RewardsService {
     userId: string,
     challengeId: string,
     answerIndex: number,
-  ): Promise<ActionResult> {
+  ): Promise<DailyOutcome> {
     await this.settleMissedDays(userId);
     const today = this.today();
-    if (challengeId !== dailyId(today)) throw new HttpError(409, ARENA_TEXT.dailyStale);
-    const question = dailyQuestion(today);
-    if (answerIndex >= question.choices.length) {
-      throw new HttpError(400, ARENA_TEXT.answerOutOfRange);
-    }
+    const { correct } = orRefuse(judgeAnswer(orRefuse(findDaily(challengeId, today)), answerIndex));
 
     // Taking the attempt and checking the limit is one statement.
     const attempt = await this.db
@@ -241,19 +300,12 @@ export class RewardsService {
         .where('user_id', '=', userId)
         .where('day', '=', today)
         .executeTakeFirst();
-      throw new HttpError(
-        409,
-        row?.solved_at != null ? ARENA_TEXT.dailySolved : ARENA_TEXT.dailyNoAttempts,
-      );
+      throw refusalOf(noAttemptLeft('daily', row?.solved_at != null));
     }
 
-    if (answerIndex !== question.answer) {
-      const left = REWARDS.dailyMaxAttempts - attempt.attempts;
-      return {
-        profile: await this.profile(userId),
-        message: ARENA_TEXT.dailyWrong(left),
-        correct: false,
-      };
+    if (!correct) {
+      const left = attemptsLeft(attempt.attempts, REWARDS.dailyMaxAttempts);
+      return { profile: await this.profile(userId), correct: false, attemptsLeft: left };
     }
 
     const first = await this.db.transaction().execute(async (trx) => {
@@ -270,11 +322,7 @@ export class RewardsService {
       await this.markTodayDone(trx, userId);
       return true;
     });
-    return {
-      profile: await this.profile(userId),
-      message: first ? ARENA_TEXT.dailyCorrect(REWARDS.dailyRewardTukaky) : ARENA_TEXT.dailySolved,
-      correct: true,
-    };
+    return { profile: await this.profile(userId), correct: true, first };
   }
 
   private async credit(trx: Db, userId: string, amount: number, description: string) {
@@ -291,81 +339,76 @@ export class RewardsService {
     await this.record(trx, userId, row.history_seq, amount, description);
   }
 
-  async buyFreeze(userId: string): Promise<ActionResult> {
+  /** Buys one protection; the answer is the profile after it. */
+  async buyFreeze(userId: string): Promise<Profile> {
     await this.settleMissedDays(userId);
-    const price = REWARDS.freezePriceTukaky;
-    const bought = await this.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .updateTable('rewards_accounts')
-        .set((eb) => ({
-          coins: eb('coins', '-', price),
-          freezes: eb('freezes', '+', 1),
-          history_seq: eb('history_seq', '+', 1),
-        }))
-        .where('user_id', '=', userId)
-        .where('coins', '>=', price)
-        .where('freezes', '<', REWARDS.maxFreezes)
-        .returning('history_seq')
-        .executeTakeFirst();
-      if (row === undefined) return false;
-      await this.record(trx, userId, row.history_seq, -price, ARENA_TEXT.historyFreezeBought);
-      return true;
-    });
-    if (!bought) {
-      const acc = await this.account(this.db, userId);
-      throw new HttpError(
-        409,
-        acc.freezes >= REWARDS.maxFreezes ? ARENA_TEXT.freezeFull : ARENA_TEXT.freezeTooExpensive,
-      );
+    for (let tries = 0; tries < RACE_TRIES; tries += 1) {
+      const { price } = orRefuse(freezePurchase(streakOf(await this.account(this.db, userId))));
+      const bought = await this.db.transaction().execute(async (trx) => {
+        // The rule's own limits, checked again in the statement that spends.
+        const row = await trx
+          .updateTable('rewards_accounts')
+          .set((eb) => ({
+            coins: eb('coins', '-', price),
+            freezes: eb('freezes', '+', 1),
+            history_seq: eb('history_seq', '+', 1),
+          }))
+          .where('user_id', '=', userId)
+          .where('coins', '>=', price)
+          .where('freezes', '<', REWARDS.maxFreezes)
+          .returning('history_seq')
+          .executeTakeFirst();
+        if (row === undefined) return false;
+        await this.record(trx, userId, row.history_seq, -price, ARENA_TEXT.historyFreezeBought);
+        return true;
+      });
+      if (bought) {
+        return this.profile(userId);
+      }
     }
-    return { profile: await this.profile(userId), message: ARENA_TEXT.freezeBought, correct: true };
+    throw new AccountKeptChanging();
   }
 
   /**
-   * Buys back the one day missed yesterday: the lost streak joins whatever was
-   * learnt since, and the offer is used up in the same statement that pays.
+   * Buys back the one day missed yesterday; the offer is used up in the same
+   * statement that pays.
    */
-  async recoverStreak(userId: string): Promise<ActionResult> {
+  async recoverStreak(userId: string): Promise<Profile> {
     await this.settleMissedDays(userId);
     const today = this.today();
-    const yesterday = addDays(today, -1);
-    const price = REWARDS.recoveryPriceTukaky;
-    const recovered = await this.db.transaction().execute(async (trx) => {
-      const joined = sql<number>`lost_streak + streak`;
-      const row = await trx
-        .updateTable('rewards_accounts')
-        .set((eb) => ({
-          coins: eb('coins', '-', price),
-          streak: joined,
-          best_streak: sql<number>`case when ${joined} > best_streak then ${joined} else best_streak end`,
-          last_day: sql<string>`case when last_day = ${today} then last_day else ${yesterday} end`,
-          lost_streak: 0,
-          recoverable_day: null,
-          history_seq: eb('history_seq', '+', 1),
-        }))
-        .where('user_id', '=', userId)
-        .where('recoverable_day', '=', yesterday)
-        .where('lost_streak', '>', 0)
-        .where('coins', '>=', price)
-        .returning('history_seq')
-        .executeTakeFirst();
-      if (row === undefined) return false;
-      await trx
-        .insertInto('rewards_days')
-        .values({ user_id: userId, day: yesterday, kind: 'recovered' })
-        .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-        .execute();
-      await this.record(trx, userId, row.history_seq, -price, ARENA_TEXT.historyRecovery);
-      return true;
-    });
-    if (!recovered) {
+    for (let tries = 0; tries < RACE_TRIES; tries += 1) {
       const acc = await this.account(this.db, userId);
-      const offered = acc.recoverable_day === yesterday && acc.lost_streak > 0;
-      throw new HttpError(
-        409,
-        offered ? ARENA_TEXT.recoveryTooExpensive : ARENA_TEXT.recoveryUnavailable,
-      );
+      const plan = orRefuse(recovery(streakOf(acc), today));
+      const recovered = await this.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .updateTable('rewards_accounts')
+          .set((eb) => ({
+            coins: eb('coins', '-', plan.price),
+            streak: plan.streak,
+            best_streak: plan.bestStreak,
+            last_day: plan.lastDay,
+            lost_streak: 0,
+            recoverable_day: null,
+            history_seq: eb('history_seq', '+', 1),
+          }))
+          .where('user_id', '=', userId)
+          .where(streakAsRead(acc))
+          .where('coins', '>=', plan.price)
+          .returning('history_seq')
+          .executeTakeFirst();
+        if (row === undefined) return false;
+        await trx
+          .insertInto('rewards_days')
+          .values({ user_id: userId, day: plan.recoveredDay, kind: 'recovered' })
+          .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+          .execute();
+        await this.record(trx, userId, row.history_seq, -plan.price, ARENA_TEXT.historyRecovery);
+        return true;
+      });
+      if (recovered) {
+        return this.profile(userId);
+      }
     }
-    return { profile: await this.profile(userId), message: ARENA_TEXT.recovered, correct: true };
+    throw new AccountKeptChanging();
   }
 }

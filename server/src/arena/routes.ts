@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
 import type { TypeBoxProvider } from '../http.js';
-import { accountOf, requireAccount } from '../plugins/auth.js';
-import type { AccountService } from '../services/accounts.js';
-import { ChallengeService } from './challenges.js';
-import { FriendService } from './friends.js';
-import { LeagueService } from './league.js';
-import { RewardsService } from './rewards.js';
+import { accountOf } from '../plugins/auth.js';
 import {
   AnswerBody,
   ArenaActionResult,
@@ -22,21 +16,17 @@ import {
   RewardsProfile,
 } from '@velto/protocol/arena/schemas';
 import { arenaErrors, BODY_MESSAGES } from './schemas.js';
+import { challengeAnswer, dailyAnswer, shopAnswer } from './answers.js';
+import type { Arena } from './services.js';
 import { ARENA_TEXT } from './texts.js';
 
 const answers = (schema: object) => ({ 200: schema, ...arenaErrors });
 const config = { validationMessages: BODY_MESSAGES };
 
-/** The Arena below /api/arena and the rewards below /api/arena/rewards; every path needs a session. */
-export function arenaRoutes(db: Db, accounts: AccountService, now: () => number) {
-  const league = new LeagueService(db, now);
-  const rewards = new RewardsService(db, now);
-  const challenges = new ChallengeService(db, league, rewards, now);
-  const friends = new FriendService(db, now);
-
+/** The Arena below /api/arena and the rewards below /api/arena/rewards, for the signed-in scope. */
+export function arenaRoutes({ league, rewards, challenges, friends }: Arena) {
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxProvider>();
-    app.addHook('onRequest', requireAccount(accounts));
     // Whichever request of a new week comes first closes the weeks that ended.
     app.addHook('preHandler', async () => league.settleEndedWeeks());
     const me = (request: Parameters<typeof accountOf>[0]) => accountOf(request).userId;
@@ -91,7 +81,10 @@ export function arenaRoutes(db: Db, accounts: AccountService, now: () => number)
     app.post(
       '/challenges/submit',
       { config, schema: { body: AnswerBody, response: answers(ChallengeAnswer) } },
-      (req) => challenges.submit(me(req), req.body.challengeId, req.body.answerIndex),
+      async (req) =>
+        challengeAnswer(
+          await challenges.submit(me(req), req.body.challengeId, req.body.answerIndex),
+        ),
     );
 
     await app.register(
@@ -103,13 +96,18 @@ export function arenaRoutes(db: Db, accounts: AccountService, now: () => number)
         r.post(
           '/daily/submit',
           { config, schema: { body: AnswerBody, response: answers(RewardsActionResult) } },
-          (req) => rewards.submitDaily(me(req), req.body.challengeId, req.body.answerIndex),
+          async (req) =>
+            dailyAnswer(
+              await rewards.submitDaily(me(req), req.body.challengeId, req.body.answerIndex),
+            ),
         );
-        r.post('/freeze/buy', { schema: { response: answers(RewardsActionResult) } }, (req) =>
-          rewards.buyFreeze(me(req)),
+        r.post('/freeze/buy', { schema: { response: answers(RewardsActionResult) } }, async (req) =>
+          shopAnswer(await rewards.buyFreeze(me(req)), ARENA_TEXT.freezeBought),
         );
-        r.post('/streak/recover', { schema: { response: answers(RewardsActionResult) } }, (req) =>
-          rewards.recoverStreak(me(req)),
+        r.post(
+          '/streak/recover',
+          { schema: { response: answers(RewardsActionResult) } },
+          async (req) => shopAnswer(await rewards.recoverStreak(me(req)), ARENA_TEXT.recovered),
         );
       },
       { prefix: '/rewards' },

@@ -43,3 +43,20 @@ export function rankGroup<T extends Standing>(
     zone: i < up ? 'up' : i >= sorted.length - down ? 'down' : 'waiting',
   }));
 }
+
+export function clampTier(tier: number): number {
+  return Math.max(0, Math.min(TIERS.length - 1, tier));
+}
+
+/**
+ * Where a ranked player of an ended week goes: a tier up or down by zone,
+ * within the tiers, and prestige for the podium when they earned any XP.
+ */
+export function weekEndOutcome(
+  standing: { rank: number; zone: Zone; xp: number },
+  groupTier: number,
+): { tier: number; prestige: number; changed: boolean } {
+  const move = standing.zone === 'up' ? 1 : standing.zone === 'down' ? -1 : 0;
+  const prestige = standing.xp > 0 ? (LEAGUE.prestigeByPlace[standing.rank - 1] ?? 0) : 0;
+  return { tier: clampTier(groupTier + move), prestige, changed: move !== 0 || prestige !== 0 };
+}

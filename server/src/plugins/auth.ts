@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AccountService, SessionUser } from '../accounts/service.js';
 import { HttpError, MESSAGES } from '../http.js';
-import type { AccountService, SessionUser } from '../services/accounts.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,13 +10,29 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9._~+/-]{1,200}=*)$/;
 
-/** A preHandler that admits only requests carrying a live session token. */
-export function requireAccount(accounts: AccountService) {
+/** A hook that admits only requests carrying a live session token. */
+function requireAccount(accounts: AccountService) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     const account = token === undefined ? undefined : await accounts.authenticate(token);
     if (account === undefined) throw new HttpError(401, MESSAGES.unauthorized);
     request.account = account;
+  };
+}
+
+/**
+ * The one scope of signed-in routes: every route registered by `routes` sits
+ * behind its single hook, which checks the token on request, before the body
+ * is read, so strangers cannot make us parse megabytes. Public routes are
+ * registered outside it.
+ */
+export function signedInScope(
+  accounts: AccountService,
+  routes: (scope: FastifyInstance) => Promise<void>,
+) {
+  return async (scope: FastifyInstance) => {
+    scope.addHook('onRequest', requireAccount(accounts));
+    await routes(scope);
   };
 }
 

@@ -6,6 +6,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import fp from 'fastify-plugin';
 import { HttpError, MESSAGES } from '../http.js';
+import { Refusal } from '../refusal.js';
+import { refusalAnswer } from './refusals.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -98,6 +100,12 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
 
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const config = request.routeOptions.config;
+    if (err instanceof Refusal) {
+      const answer = refusalAnswer(err);
+      if (answer.status >= 500) request.log.error({ err }, 'request failed');
+      for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
+      return send(reply, answer.status, answer.message);
+    }
     if (err instanceof HttpError) {
       if (err.statusCode >= 500) request.log.error({ err }, 'request failed');
       for (const [name, value] of Object.entries(err.headers)) reply.header(name, value);

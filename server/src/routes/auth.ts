@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxProvider } from '../http.js';
-import { accountOf, requireAccount } from '../plugins/auth.js';
+import { accountOf } from '../plugins/auth.js';
 import {
   LoginRequest,
   LogoutRequest,
@@ -12,8 +12,9 @@ import {
 } from '@velto/protocol/auth/schemas';
 import { authMessages } from '../schemas/auth.js';
 import { errorResponses } from '../schemas/common.js';
-import type { AccountService } from '../services/accounts.js';
+import type { AccountService } from '../accounts/service.js';
 
+/** Registration, verification and log-in: open to anyone. */
 export function authRoutes(accounts: AccountService) {
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxProvider>();
@@ -57,14 +58,16 @@ export function authRoutes(accounts: AccountService) {
       },
       (request) => accounts.login(request.body.email, request.body.password, request.ip),
     );
+  };
+}
 
+/** Log-out, for the signed-in scope. */
+export function logoutRoutes(accounts: AccountService) {
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxProvider>();
     app.post(
       '/logout',
-      {
-        // The token first: a stranger's body is not even read.
-        onRequest: requireAccount(accounts),
-        schema: { body: LogoutRequest, response: { 200: OkResponse, ...errorResponses } },
-      },
+      { schema: { body: LogoutRequest, response: { 200: OkResponse, ...errorResponses } } },
       async (request) => {
         await accounts.logout(accountOf(request).tokenHash);
         return { ok: true as const };

@@ -1,4 +1,4 @@
-import { TEXT } from '../services/accounts.js';
+import { TEXT } from '../accounts/texts.js';
 
 /** The account service's Czech sentences for the bodies the wire's ceilings refuse. */
 export const authMessages: Record<string, string> = {

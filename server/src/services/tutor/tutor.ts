@@ -9,9 +9,13 @@ export interface Tutor {
   answer(question: TutorQuestion): Promise<string>;
 }
 
-/** The provider failed; the message is Czech and meant for the learner. */
+/** The provider failed, or did not answer in time. */
 export class TutorUnavailable extends Error {
   override name = 'TutorUnavailable';
+
+  constructor(readonly reason: 'unavailable' | 'timedOut') {
+    super(`tutor ${reason}`);
+  }
 }
 
 /** Splits the app's "HTML:\n…\nCSS:\n…\nJS:\n…" attachment; other text counts as the lesson's language. */

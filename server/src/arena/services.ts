@@ -1,0 +1,24 @@
+import type { Db } from '../db/database.js';
+import { ChallengeService } from './challenges.js';
+import { FriendService } from './friends.js';
+import { LeagueService } from './league.js';
+import { RewardsService } from './rewards.js';
+
+export interface Arena {
+  league: LeagueService;
+  rewards: RewardsService;
+  challenges: ChallengeService;
+  friends: FriendService;
+}
+
+/** The Arena's services, made once per app: the league keeps what it knows of evaluated weeks. */
+export function arenaServices(db: Db, now: () => number): Arena {
+  const league = new LeagueService(db, now);
+  const rewards = new RewardsService(db, now);
+  return {
+    league,
+    rewards,
+    challenges: new ChallengeService(db, league, rewards, now),
+    friends: new FriendService(db, now),
+  };
+}
