@@ -157,7 +157,10 @@ describe('a Czech line for a JavaScript error', () => {
     ['the learner’s own error', 'Uncaught Error: jmeno is not defined'],
     ['a thrown text', 'Uncaught jmeno is not defined'],
     ['a log line that only looks like one', 'jmeno is not defined'],
-    ['a message Chromium gives but we do not explain', 'Uncaught TypeError: Cannot convert undefined or null to object'],
+    [
+      'a message Chromium gives but we do not explain',
+      'Uncaught TypeError: Cannot convert undefined or null to object',
+    ],
     ['the JSON reader’s end of input', 'Uncaught SyntaxError: Unexpected end of JSON input'],
     ['a known message under the wrong name', 'Uncaught TypeError: jmeno is not defined'],
     [
@@ -165,7 +168,10 @@ describe('a Czech line for a JavaScript error', () => {
       'Uncaught TypeError: x is not a function or its return value is not iterable',
     ],
     ['a message cut short by the console', `Uncaught ReferenceError: ${'a'.repeat(1000)}…`],
-    ['a name that would break the code marks', "Uncaught TypeError: Cannot read properties of null (reading 'a`b')"],
+    [
+      'a name that would break the code marks',
+      "Uncaught TypeError: Cannot read properties of null (reading 'a`b')",
+    ],
   ])('is not given for %s', (_what, message) => {
     expect(explainError(message)).toBeNull();
   });

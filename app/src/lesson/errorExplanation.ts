@@ -149,8 +149,7 @@ const EXPLANATIONS: readonly Explanation[] = [
   {
     names: ['SyntaxError'],
     message: /^Missing initializer in const declaration$/,
-    explain: () =>
-      'Konstanta musí hned dostat hodnotu – napiš třeba `const pocet = 0;`.',
+    explain: () => 'Konstanta musí hned dostat hodnotu – napiš třeba `const pocet = 0;`.',
   },
   {
     names: ['SyntaxError'],
@@ -212,4 +211,3 @@ export function explainError(text: string): string | null {
   }
   return null;
 }
-
