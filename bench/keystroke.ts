@@ -1,7 +1,8 @@
 // Keystroke to paint in the editor: the app's editor screen against a bare
 // CodeMirror page with the same extensions and the same document, typed into
 // side by side in one Chromium at 4× CPU slowdown. Event Timing gives, for
-// each key, the time from the input event to the next paint.
+// each key, the time from the input event to the next paint. The same two
+// pages then show what the draft costs in JavaScript heap.
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/browser';
 import { startServer } from '../server/src/server';
+import { editorHeapBench } from './editorHeap';
 
 const DOC_LINES = 2000;
 const KEYS_PER_ROUND = 50;
@@ -33,7 +35,7 @@ function documentOf(lines: number): string {
   return `<main>\n${body.join('\n')}\n</main>`;
 }
 
-async function buildInto(root: string, configFile: string | false): Promise<string> {
+export async function buildInto(root: string, configFile: string | false): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
   await build({
     root,
@@ -51,7 +53,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 };
 
-function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+export function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     const file = join(dir, path === '/' ? 'index.html' : path);
@@ -187,9 +189,10 @@ export async function keystrokeBench(): Promise<void> {
       console.log(
         `keystroke → paint, ${DOC_LINES}-line draft, ${CPU_SLOWDOWN}× CPU, ${label}: ` +
           `${(cost / base).toFixed(2)}× bare CodeMirror (app ${cost.toFixed(0)} ms, bare ${base.toFixed(0)} ms; ` +
-          `${appTimes.length}/${bareTimes.length} keys)`,
+          `${appTimes.length}/${bareTimes.length} keys) [target ≤ 1.1×]`,
       );
     }
+    await editorHeapBench(browser, { app: app.url, bare: bare.url }, doc, DOC_LINES);
   } finally {
     await browser.close();
     await app.close();

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import type { EditorState } from '@codemirror/state';
+import type { EditorState, Text } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 
 export interface CodeEditorProps {
@@ -10,9 +10,10 @@ export interface CodeEditorProps {
   onStateChange: (state: EditorState) => void;
   /**
    * Only updates that change the text. A cursor move is no edit: it must not
-   * stamp the draft as newer than work made elsewhere.
+   * stamp the draft as newer than work made elsewhere. The document comes
+   * along with its text, so a draft can follow it instead of keeping a copy.
    */
-  onTextChange: (text: string) => void;
+  onTextChange: (text: string, doc: Text) => void;
   /** Take the focus when shown, with the pane's own cursor. */
   autoFocus?: boolean;
   /** The field while it is shown, null once it is gone (the symbol bar types into it). */
@@ -42,7 +43,7 @@ export function CodeEditor({
         editor.update(transactions);
         handlers.current.onStateChange(editor.state);
         if (transactions.some((transaction) => transaction.docChanged)) {
-          handlers.current.onTextChange(editor.state.doc.toString());
+          handlers.current.onTextChange(editor.state.doc.toString(), editor.state.doc);
         }
       },
     });

@@ -287,8 +287,11 @@ export function EditorScreen({
           initialState={controllers.get(activePane)}
           autoFocus={focusNewPane}
           onStateChange={(state) => controllers.set(activePane, state)}
-          onTextChange={(text) => {
+          onTextChange={(text, doc) => {
             appState.edit(files, activePane, text);
+            // The draft reads the editor's document from now on; a string of
+            // its own would keep a long draft in memory twice.
+            files.follow(activePane, doc);
             livePreview.typed();
           }}
           onView={(view) => {

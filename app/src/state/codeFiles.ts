@@ -13,18 +13,48 @@ export type Pane = 'html' | 'css' | 'js';
 export type CodeFilesJson = CodeFilesWire;
 export type UserProjectJson = UserProjectWire;
 
+/**
+ * A text kept elsewhere and read when needed: the open editor's document. A
+ * draft that follows it holds no copy of its own, so a long draft sits in
+ * memory once, not once in the editor and again in the state.
+ */
+export interface LiveText {
+  readonly length: number;
+  toString(): string;
+}
+
+const PANES: readonly Pane[] = ['html', 'css', 'js'];
+
 /** The three texts of a draft, a project or the scratch pad; edited in place. */
 export class CodeFiles implements CodeFilesWire {
-  html: string;
-  css: string;
-  js: string;
-  updatedAt: number;
+  declare html: string;
+  declare css: string;
+  declare js: string;
+  declare updatedAt: number;
+  readonly #texts: Record<Pane, string | LiveText>;
 
   constructor(html: string, css: string, js: string, updatedAt: number) {
-    this.html = html;
-    this.css = css;
-    this.js = js;
+    this.#texts = { html, css, js };
+    // Own, enumerable properties, so the object still reads, spreads and
+    // compares as the plain record of three strings it stands for.
+    for (const pane of PANES) {
+      Object.defineProperty(this, pane, {
+        enumerable: true,
+        get: () => String(this.#texts[pane]),
+        set: (text: string) => {
+          this.#texts[pane] = text;
+        },
+      });
+    }
     this.updatedAt = updatedAt;
+  }
+
+  /**
+   * Holds the pane's text as `live`, which must read the same, instead of the
+   * string it has: the string is then free to go.
+   */
+  follow(pane: Pane, live: LiveText): void {
+    if (live.length === this.#texts[pane].length) this.#texts[pane] = live;
   }
 
   /** `now` is the time of reading, used when "updatedAt" is missing. */
