@@ -14,6 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { precompressed } from '../app/build/precompress';
 import { startServer } from '../server/src/server';
+import { repeatVisits } from './repeatVisit';
 
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const LIGHTHOUSE_RUNS = 3;
@@ -243,9 +244,10 @@ async function editorOpens(
   return { first: median(first), warm: median(warm) };
 }
 
-function row(name: string, product: string, minimal: string, ratio: number): void {
+function row(name: string, product: string, minimal: string, ratio: number, target = ''): void {
   console.log(
-    `  ${name.padEnd(44)} ${product.padStart(12)} ${minimal.padStart(14)} ${`${ratio.toFixed(2)}×`.padStart(8)}`,
+    `  ${name.padEnd(44)} ${product.padStart(12)} ${minimal.padStart(14)} ${`${ratio.toFixed(2)}×`.padStart(8)}` +
+      (target === '' ? '' : `  [target ${target}]`),
   );
 }
 
@@ -274,10 +276,12 @@ export async function firstVisit(): Promise<void> {
     let jsProduct;
     let jsMinimal;
     let editor;
+    let repeat;
     try {
       jsProduct = await scriptBytes(browser, product, 'xp');
       jsMinimal = await scriptBytes(browser, minimal, 'ready');
       editor = await editorOpens(browser, product.url);
+      repeat = await repeatVisits(browser, { product: product.url, minimal: minimal.url });
     } finally {
       await browser.close();
     }
@@ -293,6 +297,7 @@ export async function firstVisit(): Promise<void> {
       lhProduct.score.toFixed(2),
       lhMinimal.score.toFixed(2),
       lhProduct.score / lhMinimal.score,
+      'Velto! ≥ 0.97',
     );
     row(
       'first contentful paint',
@@ -305,6 +310,7 @@ export async function firstVisit(): Promise<void> {
       ms(lhProduct.lcp),
       ms(lhMinimal.lcp),
       lhProduct.lcp / lhMinimal.lcp,
+      '≤ 1.2×',
     );
     row(
       'total blocking time',
@@ -323,6 +329,7 @@ export async function firstVisit(): Promise<void> {
       kb(jsProduct.gzipped),
       kb(jsMinimal.gzipped),
       jsProduct.gzipped / jsMinimal.gzipped,
+      'Velto! ≤ 150 KB',
     );
     console.log(`  ${''.padEnd(44)} ${'first open'.padStart(12)} ${'warm open'.padStart(14)}`);
     row(
@@ -330,7 +337,9 @@ export async function firstVisit(): Promise<void> {
       ms(editor.first),
       ms(editor.warm),
       editor.first / editor.warm,
+      '≤ 2×',
     );
+    console.log(repeat);
   } finally {
     for (const server of servers) await server.close();
     rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Benchmarks print ratios against a baseline measured in the same run, so the
 // numbers mean the same on a fast laptop and a busy CI machine.
 import { readFileSync } from 'node:fs';
+import { parse, serialize } from 'parse5';
 import { CodeFiles } from '../app/src/state/codeFiles';
 import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
@@ -9,6 +10,7 @@ import { benchArenaLeaderboard } from './arena';
 import { firstVisit } from './firstVisit';
 import { keystrokeBench } from './keystroke';
 import { benchLineFeedback } from './lineFeedback';
+import { benchSaveNow } from './saveNow';
 import { benchService } from './service';
 
 function measure(run: () => void, minMs = 300): number {
@@ -22,11 +24,25 @@ function measure(run: () => void, minMs = 300): number {
   return (performance.now() - start) / rounds;
 }
 
-function report(name: string, subject: () => void, baseline: () => void): void {
-  const base = measure(baseline);
-  const cost = measure(subject);
+function report(
+  name: string,
+  subject: () => void,
+  baseline: () => void,
+  target?: string,
+  rounds = 1,
+): void {
+  const ratios: number[] = [];
+  let cost = 0;
+  // More than one round, alternating, when a busy machine would blur a tight target.
+  for (let round = 0; round < rounds; round += 1) {
+    const base = measure(baseline);
+    cost = measure(subject);
+    ratios.push(cost / base);
+  }
+  const ratio = ratios.sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
   console.log(
-    `${name}: ${(cost / base).toFixed(2)}× baseline (${(cost * 1000).toFixed(1)} µs per run)`,
+    `${name}: ${ratio.toFixed(2)}× baseline (${(cost * 1000).toFixed(1)} µs per run)` +
+      (target === undefined ? '' : ` [target ${target}]`),
   );
 }
 
@@ -62,12 +78,35 @@ report(
   () => JSON.stringify(page),
 );
 
+// The same on a 100 KB page, against what any such build must do: parse5
+// parsing the learner's markup and serialising it again.
+const largePage = new CodeFiles(
+  '<header><h1>Můj web</h1></header>\n<main>' +
+    '<p>Odstavec s <b>tučným</b> textem a <a href="#x">odkazem</a>.</p>\n'.repeat(1500) +
+    '</main>',
+  'p { color: #333; }\n'.repeat(100),
+  'console.log("ahoj");\n'.repeat(100),
+  0,
+);
+report(
+  `preview document, ${Math.round(largePage.html.length / 1000)} KB page, against parse5 parse + serialise`,
+  () => buildPreviewDocument(largePage),
+  () => serialize(parse(largePage.html)),
+  '≤ 1.15×',
+  5,
+);
+
 benchLineFeedback(report);
+
+// The app's save of a large state in Chromium, against the least a save must do.
+await benchSaveNow();
 
 // The league board a whole group refreshes at once, against a trivial route.
 await benchArenaLeaderboard();
 
 await benchService();
+// The service's throughput rows (sync and leaderboard against a trivial
+// route, with their targets) join here with the server's throughput work.
 
 await keystrokeBench();
 
