@@ -24,25 +24,47 @@ function measure(run: () => void, minMs = 300): number {
   return (performance.now() - start) / rounds;
 }
 
-function report(
+function report(name: string, subject: () => void, baseline: () => void, target?: string): void {
+  const base = measure(baseline);
+  const cost = measure(subject);
+  console.log(
+    `${name}: ${(cost / base).toFixed(2)}× baseline (${(cost * 1000).toFixed(1)} µs per run)` +
+      (target === undefined ? '' : ` [target ${target}]`),
+  );
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+/**
+ * For runs of milliseconds and a tight target: each run timed on its own,
+ * subject and baseline taking turns, and the medians compared, so a moment
+ * when the machine is busy elsewhere spoils a pair rather than the figure.
+ */
+function reportPaired(
   name: string,
   subject: () => void,
   baseline: () => void,
-  target?: string,
-  rounds = 1,
+  target: string,
+  pairs = 101,
 ): void {
-  const ratios: number[] = [];
-  let cost = 0;
-  // More than one round, alternating, when a busy machine would blur a tight target.
-  for (let round = 0; round < rounds; round += 1) {
-    const base = measure(baseline);
-    cost = measure(subject);
-    ratios.push(cost / base);
+  for (let i = 0; i < 10; i += 1) {
+    baseline();
+    subject();
   }
-  const ratio = ratios.sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
+  const bases: number[] = [];
+  const costs: number[] = [];
+  for (let i = 0; i < pairs; i += 1) {
+    let start = performance.now();
+    baseline();
+    bases.push(performance.now() - start);
+    start = performance.now();
+    subject();
+    costs.push(performance.now() - start);
+  }
+  const cost = median(costs);
   console.log(
-    `${name}: ${ratio.toFixed(2)}× baseline (${(cost * 1000).toFixed(1)} µs per run)` +
-      (target === undefined ? '' : ` [target ${target}]`),
+    `${name}: ${(cost / median(bases)).toFixed(2)}× baseline (${(cost * 1000).toFixed(1)} µs per run, median of ${pairs}) [target ${target}]`,
   );
 }
 
@@ -56,6 +78,25 @@ const page = new CodeFiles(
   'p { color: #333; }\n'.repeat(100),
   'console.log("ahoj");\n'.repeat(100),
   0,
+);
+
+// The preview document of a 100 KB page, against what any such build must do:
+// parse5 parsing the learner's markup and serialising it again. It runs first:
+// after the other rows have shaped parse5's compiled code, this figure swung
+// from 0.7× to 2.3× between runs of the same code.
+const largePage = new CodeFiles(
+  '<header><h1>Můj web</h1></header>\n<main>' +
+    '<p>Odstavec s <b>tučným</b> textem a <a href="#x">odkazem</a>.</p>\n'.repeat(1500) +
+    '</main>',
+  'p { color: #333; }\n'.repeat(100),
+  'console.log("ahoj");\n'.repeat(100),
+  0,
+);
+reportPaired(
+  `preview document, ${Math.round(largePage.html.length / 1000)} KB page, against parse5 parse + serialise`,
+  () => buildPreviewDocument(largePage),
+  () => serialize(parse(largePage.html)),
+  '≤ 1.15×',
 );
 
 // Checking every lesson once, against merely running each lesson's patterns
@@ -76,24 +117,6 @@ report(
   'preview document, 10 KB page',
   () => buildPreviewDocument(page),
   () => JSON.stringify(page),
-);
-
-// The same on a 100 KB page, against what any such build must do: parse5
-// parsing the learner's markup and serialising it again.
-const largePage = new CodeFiles(
-  '<header><h1>Můj web</h1></header>\n<main>' +
-    '<p>Odstavec s <b>tučným</b> textem a <a href="#x">odkazem</a>.</p>\n'.repeat(1500) +
-    '</main>',
-  'p { color: #333; }\n'.repeat(100),
-  'console.log("ahoj");\n'.repeat(100),
-  0,
-);
-report(
-  `preview document, ${Math.round(largePage.html.length / 1000)} KB page, against parse5 parse + serialise`,
-  () => buildPreviewDocument(largePage),
-  () => serialize(parse(largePage.html)),
-  '≤ 1.15×',
-  5,
 );
 
 benchLineFeedback(report);
