@@ -131,7 +131,11 @@ async function benchRegistration(server: Server): Promise<void> {
   for (const line of outbox) {
     const mail = JSON.parse(line) as { to: string; text: string };
     const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
-    await call(server, 'POST', '/api/auth/verify', { email: mail.to, code });
+    await call(server, 'POST', '/api/auth/verify', {
+      email: mail.to,
+      code,
+      password: 'dobre-heslo-123',
+    });
   }
   server.clock.now += MINUTE_MS;
 
