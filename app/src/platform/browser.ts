@@ -1,6 +1,7 @@
 import { bindArena08Bridge } from './Arena08Bridge';
 import { assetReader } from './assets';
-import { defaultApiBase } from './buildSettings';
+import { buildSettings, defaultApiBase } from './buildSettings';
+import { nativeCapacitor, shellOf } from './capacitorBridge';
 import { createMethodChannel } from './channel';
 import { clipboard } from './clipboard';
 import { globalTimers, systemClock } from './clock';
@@ -19,11 +20,12 @@ import type { Platform } from './types';
 import { debugLog, versionInfo } from './version';
 import { createWriterLock } from './writerLock';
 
-export const DEFAULT_APP_ID = 'cz.velto.app';
+export { DEFAULT_APP_ID } from './appIdSetting';
 
 export function createBrowserPlatform(options: { appId?: string } = {}): Platform {
-  const channel = createMethodChannel(options.appId ?? DEFAULT_APP_ID);
+  const channel = createMethodChannel(options.appId ?? buildSettings.appId);
   return {
+    shell: shellOf(nativeCapacitor()),
     reload: () => window.location.reload(),
     history: createBrowserHistory(),
     preferences: openPreferences,

@@ -27,6 +27,7 @@ import {
   type Platform,
   type PreferencesStore,
   type SecureStore,
+  type Shell,
   type SyncJournal,
   type Timers,
   type UrlLauncher,
@@ -320,6 +321,7 @@ export interface MemoryPlatformOptions {
   /** Asset texts by path, e.g. `{ 'assets/lessons.json': '[]' }`. */
   assets: Record<string, string>;
   appId: string;
+  shell: Shell;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -352,6 +354,7 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
   const prefs = new MemoryPreferences();
   const channel = new FakeChannel(`${options.appId ?? 'cz.velto.app'}/arena08`);
   const platform: MemoryPlatform = {
+    shell: options.shell ?? 'web',
     reloads: 0,
     reload() {
       platform.reloads += 1;

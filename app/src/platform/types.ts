@@ -234,7 +234,12 @@ export interface PreviewViewOptions {
   onConsole?: ConsoleListener;
 }
 
+/** Where the app runs: inside the Android package, or in a browser (installed or not). */
+export type Shell = 'android' | 'web';
+
 export interface Platform {
+  /** The Android shell or a browser: says which release (APK or web) fits this device. */
+  shell: Shell;
   /** Loads the app afresh (a start that failed is tried again). */
   reload(): void;
   /** The history the back gesture walks; see `history.ts`. */
