@@ -8,6 +8,7 @@ import { globalTimers, systemClock } from './clock';
 import { createBrowserHistory } from './history';
 import { pageHeadStart } from './headStart';
 import { httpClient } from './http';
+import { captureInstallPrompt, noInstallPrompt } from './installPrompt';
 import { journal } from './journal';
 import { openPreviewFrame } from './previewLoader';
 import { whenStartIsOver } from './idle';
@@ -24,8 +25,9 @@ export { DEFAULT_APP_ID } from './appIdSetting';
 
 export function createBrowserPlatform(options: { appId?: string } = {}): Platform {
   const channel = createMethodChannel(options.appId ?? buildSettings.appId);
+  const shell = shellOf(nativeCapacitor());
   return {
-    shell: shellOf(nativeCapacitor()),
+    shell,
     reload: () => window.location.reload(),
     history: createBrowserHistory(),
     preferences: openPreferences,
@@ -39,6 +41,7 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     widgets: bindArena08Bridge(channel),
     lifecycle,
     clipboard,
+    install: shell === 'android' ? noInstallPrompt : captureInstallPrompt(),
     launcher,
     version: versionInfo,
     log: debugLog,

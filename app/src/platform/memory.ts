@@ -21,6 +21,8 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type InstallOutcome,
+  type InstallPrompt,
   type KeyboardInset,
   type Lifecycle,
   type MethodChannel,
@@ -262,6 +264,37 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
+export class MemoryInstallPrompt implements InstallPrompt {
+  private offered = false;
+  private readonly listeners = new Listeners();
+  /** How the learner answers the browser's dialog. */
+  outcome: 'accepted' | 'dismissed' = 'accepted';
+  /** How many times the dialog was shown. */
+  prompts = 0;
+
+  available(): boolean {
+    return this.offered;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** The browser offers to install (its `beforeinstallprompt`). */
+  offer(): void {
+    this.offered = true;
+    this.listeners.notify();
+  }
+
+  async prompt(): Promise<InstallOutcome> {
+    if (!this.offered) return 'unavailable';
+    this.offered = false;
+    this.prompts += 1;
+    this.listeners.notify();
+    return this.outcome;
+  }
+}
+
 export class MemoryLauncher implements UrlLauncher {
   /** Every address asked for, also those that did not open. */
   readonly opened: string[] = [];
@@ -337,6 +370,7 @@ export interface MemoryPlatform extends Platform {
   channel: FakeChannel;
   lifecycle: MemoryLifecycle;
   clipboard: MemoryClipboard;
+  install: MemoryInstallPrompt;
   launcher: MemoryLauncher;
   version: MemoryVersion;
   log: MemoryLog;
@@ -375,6 +409,7 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
     widgets: bindArena08Bridge(channel),
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
+    install: new MemoryInstallPrompt(),
     launcher: new MemoryLauncher(),
     version: new MemoryVersion(options.version ?? '0.1.0'),
     log: new MemoryLog(),
