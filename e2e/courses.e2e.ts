@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { appBarXp, openApp, openAppOffline, storedState } from './support/app';
 import { EditorPage } from './support/editor';
+import { countWithNoun, QUICK_COURSES } from '../app/src/ui/plural';
 
 interface QuickQuestion {
   question: string;
@@ -106,6 +107,42 @@ describe('quick courses', () => {
   });
 });
 
+describe('a finished quick course', () => {
+  it('ends on its summary, leads on to the next course, and its tile says done', async () => {
+    const { context, page } = await openApp(browser);
+    await openCoursesTab(page);
+    await quickTile(page).click();
+    for (const [index, question] of quick.questions.entries()) {
+      await answerRight(page, question);
+      const last = index === quick.questions.length - 1;
+      await page
+        .getByRole('button', { name: last ? 'Dokončit rychlokurz' : 'Další úloha' })
+        .click();
+    }
+    const summary = page.getByRole('region', { name: 'Shrnutí rychlokurzu' });
+    const total = quick.questions.length;
+    await summary.getByText(`${total} z ${total}`, { exact: true }).waitFor();
+    await summary.getByText(`${total * 15} XP`, { exact: true }).waitFor();
+    expect(await appBarXp(page)).toBe(total * 15);
+
+    const next = quickCourses[1]!;
+    await summary.getByRole('button', { name: `Další rychlokurz: ${next.name}` }).click();
+    await page.getByText(`${next.name} · Rychlokurz`).waitFor();
+    await page.getByText(`ÚLOHA 1 Z ${next.questions.length}`).waitFor();
+    await page.getByRole('button', { name: 'Zpět' }).click();
+    await page.getByText('Vyber si svoji cestu.').waitFor();
+
+    const done = page
+      .getByRole('list', { name: 'Nové rychlokurzy' })
+      .getByRole('button', { name: new RegExp(`^${quick.name},.*, hotovo$`) });
+    await done.getByText('HOTOVO').waitFor();
+    expect(await tileProgress(page)).toBe(100);
+    await done.click();
+    await summary.waitFor();
+    await context.close();
+  });
+});
+
 describe('a course’s lessons', () => {
   it('open a completed lesson again, with the learner’s own draft', async () => {
     const { context, page } = await openApp(browser);
@@ -144,7 +181,7 @@ describe('the courses page offline', () => {
   it('shows the quick courses and a course’s lessons from the cache', async () => {
     const { context, page } = await openAppOffline(browser);
     await openCoursesTab(page);
-    await page.getByText(`${quickCourses.length} rychlokurzy`).waitFor();
+    await page.getByText(countWithNoun(quickCourses.length, QUICK_COURSES)).waitFor();
     await page.getByRole('button', { name: 'Všechny lekce: HTML' }).click();
     const first = html.lessons[0]!;
     await page

@@ -103,10 +103,15 @@ describe('practice', () => {
     // Checking the solved puzzle again shows the same verdict but pays nothing more.
     await verify.click();
     await page.getByText('Správně! +15 XP při prvním dokončení.').waitFor();
+    await page.getByRole('button', { name: 'Další' }).click();
+    await page.getByText('ÚKOL 2 / 5').waitFor();
 
     await page.getByRole('button', { name: 'Zpět' }).click();
     await page.getByText('TVŮJ PROSTOR PRO UČENÍ').waitFor();
     expect(await appBarXp(page)).toBe(15);
+    // Opened again, it goes on with the first task still to solve.
+    await page.getByRole('button', { name: /Rychlý trénink/ }).click();
+    await page.getByText('ÚKOL 2 / 5').waitFor();
     await context.close();
   });
 });

@@ -56,12 +56,16 @@ describe('BackgroundPreparation', () => {
     vi.useRealTimers();
     await vi.waitFor(() => expect(editorScreen.loaded).toBe(true), { timeout: 10_000 });
     // The rehearsal built a code field in its own element, then left.
-    await vi.waitFor(() =>
-      expect(
-        views.mock.results.some((r) => (r.value as Element).className?.includes?.('cm-editor')),
-      ).toBe(true),
+    // A loaded machine may take seconds to import and lay out the editor.
+    const patiently = { timeout: 10_000 };
+    await vi.waitFor(
+      () =>
+        expect(
+          views.mock.results.some((r) => (r.value as Element).className?.includes?.('cm-editor')),
+        ).toBe(true),
+      patiently,
     );
-    await vi.waitFor(() => expect(document.querySelector('.cm-editor')).toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.cm-editor')).toBeNull(), patiently);
     expect(container.textContent).toBe('');
     expect(appState.drafts.size).toBe(0);
     expect(appState.getRevision()).toBe(before);

@@ -62,11 +62,11 @@ const tile = (name: RegExp) => screen.getByRole('button', { name });
 describe('ArenaLanguagesPage', () => {
   it('shows the coming-soon row a quick course replaces only until the load ends', async () => {
     await renderPage();
-    expect(screen.getByText('0 rychlokurzy')).toBeTruthy();
+    expect(screen.getByText('0 rychlokurzů')).toBeTruthy();
     expect(within(section('Připravujeme')!).getByRole('group', { name: /^Kotlin,/ })).toBeTruthy();
 
-    expect(await screen.findByText('1 rychlokurzy')).toBeTruthy();
-    expect(screen.getByText('1 plné kurzy')).toBeTruthy();
+    expect(await screen.findByText('1 rychlokurz')).toBeTruthy();
+    expect(screen.getByText('1 plný kurz')).toBeTruthy();
     expect(within(section('Nové rychlokurzy')!).getByRole('button', { name: /^Kotlin,/ }));
     expect(within(section('Připravujeme')!).queryByRole('group', { name: /^Kotlin,/ })).toBeNull();
   });
@@ -77,7 +77,7 @@ describe('ArenaLanguagesPage', () => {
   ])('says so when the quick courses are %s, and still shows the rest', async (_, quick) => {
     await renderPage(quick);
     expect(await screen.findByText('Rychlokurzy se nepodařilo načíst.')).toBeTruthy();
-    expect(screen.getByText('0 rychlokurzy')).toBeTruthy();
+    expect(screen.getByText('0 rychlokurzů')).toBeTruthy();
     expect(section('Nové rychlokurzy')).toBeNull();
     expect(section('Plné kurzy')).toBeTruthy();
     expect(within(section('Připravujeme')!).getAllByRole('group')).toHaveLength(16);
@@ -85,7 +85,7 @@ describe('ArenaLanguagesPage', () => {
 
   it('filters live, offers a clear button for any text, and says when nothing fits', async () => {
     const { user } = await renderPage();
-    await screen.findByText('1 rychlokurzy');
+    await screen.findByText('1 rychlokurz');
     const field = screen.getByRole('textbox', { name: 'Najít jazyk nebo technologii' });
     expect(screen.queryByRole('button', { name: 'Vymazat hledání' })).toBeNull();
 
@@ -100,7 +100,7 @@ describe('ArenaLanguagesPage', () => {
 
     await user.type(field, 'x');
     expect(screen.getByText('Pro tento výraz jsme nic nenašli.')).toBeTruthy();
-    expect(screen.getByText('1 rychlokurzy')).toBeTruthy();
+    expect(screen.getByText('1 rychlokurz')).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: 'Vymazat hledání' }));
     expect((field as HTMLInputElement).value).toBe('');
@@ -110,7 +110,7 @@ describe('ArenaLanguagesPage', () => {
 
   it('opens the first unfinished lesson, and the quiz, whose answers move the bar', async () => {
     const { openLesson, user } = await renderPage();
-    await screen.findByText('1 rychlokurzy');
+    await screen.findByText('1 rychlokurz');
     act(() => state.markCompleted('h1'));
     await user.click(tile(/^HTML,/));
     expect(openLesson).toHaveBeenCalledWith(state.courses[0]?.lessons[1]);
@@ -123,6 +123,31 @@ describe('ArenaLanguagesPage', () => {
     await act(async () => {});
     const bar = screen.getByRole('progressbar', { name: 'Postup: Kotlin' });
     expect(bar.getAttribute('aria-valuenow')).toBe('50');
+  });
+
+  it('plays a quick course to its summary, and its tile then says it is done', async () => {
+    const { user } = await renderPage();
+    await screen.findByText('1 rychlokurz');
+    await user.click(tile(/^Kotlin,/));
+    await user.click(screen.getByRole('button', { name: /B2/ }));
+    await user.click(screen.getByRole('button', { name: 'Zpět' }));
+    await act(async () => {});
+    // Reopened, it goes on where the learner left it.
+    await user.click(tile(/^Kotlin,/));
+    expect(screen.getByText('ÚLOHA 2 Z 2')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /C3/ }));
+    await user.click(screen.getByRole('button', { name: /Dokončit rychlokurz/ }));
+    expect(screen.getByRole('heading', { name: 'Rychlokurz dokončen!' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Další rychlokurz/ })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Zpět na seznam' }));
+    await act(async () => {});
+    const done = tile(/^Kotlin, Android aplikace, 2 úkoly, hotovo$/);
+    expect(within(done).getByTestId('tile-badge').textContent).toBe('HOTOVO');
+    const bar = within(done).getByRole('progressbar', { name: 'Postup: Kotlin' });
+    expect(bar.getAttribute('aria-valuenow')).toBe('100');
+    await user.click(done);
+    expect(screen.getByRole('region', { name: 'Shrnutí rychlokurzu' })).toBeTruthy();
   });
 
   it('lists a course lesson by lesson, following completions made elsewhere', async () => {

@@ -29,6 +29,7 @@ import { MUTED_TEXT, NAVY, NavyTheme } from './navyTheme';
 import { parseQuickCourses, QUICK_COURSES_ASSET, type QuickCourse } from './quickCourses';
 import { QuickCourseScreen } from './QuickCourseScreen';
 import { CounterChip, CourseTileView, ResponsiveTiles, SectionHeader } from './tiles';
+import { countWithNoun, FULL_COURSES, QUICK_COURSES } from '../ui/plural';
 
 const HERO_GRADIENT = 'linear-gradient(135deg, #7C5CF0, #3B82F6)';
 export const LOAD_FAILED_TEXT = 'Rychlokurzy se nepodařilo načíst.';
@@ -124,8 +125,8 @@ function Hero({ fullCourses, quickCourses }: { fullCourses: number; quickCourses
           Od prvního HTML po základy Pythonu, SQL a dalších jazyků. Vlastním tempem.
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pt: 0.5 }}>
-          <CounterChip text={`${fullCourses} plné kurzy`} />
-          <CounterChip text={`${quickCourses} rychlokurzy`} />
+          <CounterChip text={countWithNoun(fullCourses, FULL_COURSES)} />
+          <CounterChip text={countWithNoun(quickCourses, QUICK_COURSES)} />
           <CounterChip text="Vše bezplatně" />
         </Box>
       </Stack>
@@ -160,7 +161,10 @@ export function ArenaLanguagesPage({ appState, openLesson }: ArenaLanguagesPageP
     const target = tile.target;
     if (target?.kind === 'lesson') void openLesson(target.lesson);
     else if (target?.kind === 'quick') {
-      void navigator.push(<QuickCourseScreen course={target.course} appState={appState} />);
+      const quickList = quick.status === 'loaded' ? quick.courses : [];
+      void navigator.push(
+        <QuickCourseScreen course={target.course} courses={quickList} appState={appState} />,
+      );
     }
   };
   const openAllLessons = (course: Course) =>

@@ -30,25 +30,36 @@ const COURSE = parseQuickCourses(
 let state: AppState;
 afterEach(() => state.dispose());
 
-function Opener({ course }: { course: QuickCourse }) {
+const PYTHON: QuickCourse = {
+  ...COURSE,
+  id: 'python',
+  name: 'Python',
+  questions: COURSE.questions.slice(0, 3),
+};
+
+function Opener({ course, courses }: { course: QuickCourse; courses: readonly QuickCourse[] }) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
-      onClick={() => void navigator.push(<QuickCourseScreen course={course} appState={state} />)}
+      onClick={() =>
+        void navigator.push(
+          <QuickCourseScreen course={course} courses={courses} appState={state} />,
+        )
+      }
     >
       Otevřít
     </button>
   );
 }
 
-async function openQuiz(solved: number[], course = COURSE) {
+async function openQuiz(solved: number[], course = COURSE, courses = [course, PYTHON]) {
   state = new AppState(createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } }));
   await state.initialize();
   for (const i of solved) state.markCompleted(`arena-quick-sql-${i}`);
   render(
     <NavigatorProvider history={createMemoryHistory()}>
-      <Opener course={course} />
+      <Opener course={course} courses={courses} />
     </NavigatorProvider>,
   );
   const user = userEvent.setup();
@@ -106,16 +117,64 @@ describe('QuickCourseScreen', () => {
     expect(screen.queryByText('SQL · Rychlokurz')).toBeNull();
   });
 
-  it('starts a finished course over and closes after its last question', async () => {
+  it('opens a finished course on its summary, plays it again for nothing, and closes from it', async () => {
     const shortCourse = { ...COURSE, questions: COURSE.questions.slice(0, 2) };
     const user = await openQuiz([0, 1], shortCourse);
+    const summary = screen.getByRole('region', { name: 'Shrnutí rychlokurzu' });
+    expect(within(summary).getByText('2 z 2')).toBeTruthy();
+    expect(within(summary).getByText('30 XP')).toBeTruthy();
+    expect(within(summary).queryByText(/^Nově získáno/)).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Projít znovu' }));
     expect(header()).toBe('ÚLOHA 1 Z 2');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Otázka 1' }));
     await user.click(option('A'));
     expect(state.xp).toBe(30);
     await user.click(screen.getByRole('button', { name: /Další úloha/ }));
     await user.click(option('B'));
     await user.click(screen.getByRole('button', { name: /Dokončit rychlokurz/ }));
+    expect(document.activeElement).toBe(
+      screen.getByRole('heading', { name: 'Rychlokurz dokončen!' }),
+    );
+    expect(screen.queryByText(/^Nově získáno/)).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Zpět na seznam' }));
     expect(screen.queryByText('SQL · Rychlokurz')).toBeNull();
     expect(screen.getByRole('button', { name: 'Otevřít' })).toBeTruthy();
+  });
+
+  it('sums up a course just finished and leads on to the next one', async () => {
+    const shortCourse = { ...COURSE, questions: COURSE.questions.slice(0, 3) };
+    const user = await openQuiz([0], shortCourse);
+    expect(header()).toBe('ÚLOHA 2 Z 3');
+    await user.click(option('B'));
+    await user.click(screen.getByRole('button', { name: /Další úloha/ }));
+    await user.click(option('C'));
+    await user.click(screen.getByRole('button', { name: /Dokončit rychlokurz/ }));
+
+    const summary = screen.getByRole('region', { name: 'Shrnutí rychlokurzu' });
+    expect(within(summary).getByText('3 z 3')).toBeTruthy();
+    expect(within(summary).getByText('45 XP')).toBeTruthy();
+    expect(within(summary).getByText('Nově získáno: +30 XP')).toBeTruthy();
+    expect(within(summary).queryByText(/^Všechny rychlokurzy/)).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: /^Další rychlokurz: Python/ }));
+    expect(screen.getByText('Python · Rychlokurz')).toBeTruthy();
+    expect(header()).toBe('ÚLOHA 1 Z 3');
+    // The next course took the summary's place: back leads to the list.
+    await user.click(screen.getByRole('button', { name: 'Zpět' }));
+    expect(screen.queryByText(/· Rychlokurz$/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Otevřít' })).toBeTruthy();
+  });
+
+  it('says so when no other course is left to play', async () => {
+    const solvedPython = [0, 1, 2].map((i) => `arena-quick-python-${i}`);
+    const shortCourse = { ...COURSE, questions: COURSE.questions.slice(0, 1) };
+    const user = await openQuiz([], shortCourse);
+    for (const key of solvedPython) state.markCompleted(key);
+    await user.click(option('A'));
+    await user.click(screen.getByRole('button', { name: /Dokončit rychlokurz/ }));
+    expect(screen.getByText('Všechny rychlokurzy máš hotové. Skvělá práce!')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Další rychlokurz/ })).toBeNull();
   });
 });

@@ -6,19 +6,39 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import ReplayIcon from '@mui/icons-material/Replay';
 import type { AppState } from '../state/AppState';
 import { useNavigator } from '../shell/navigator';
 import { PageScaffold } from '../shell/PageScaffold';
 import { argbToCss } from '../shell/theme';
 import { MUTED_TEXT, NAVY, NavyTheme, TILE_BACKGROUND, TILE_BORDER } from './navyTheme';
-import { firstUnsolvedIndex, quickCompletionKey, type QuickCourse } from './quickCourses';
-import { isLastQuestion, nextButtonLabel, optionLetter, optionText, taskHeader } from './quickQuiz';
+import {
+  firstUnsolvedIndex,
+  isQuickCourseDone,
+  quickCompletionKey,
+  solvedCount,
+  type QuickCourse,
+} from './quickCourses';
+import {
+  finishFigures,
+  isLastQuestion,
+  nextButtonLabel,
+  nextQuickCourse,
+  optionLetter,
+  optionText,
+  taskHeader,
+  everyOtherCourseDone,
+  type FinishFigures,
+} from './quickQuiz';
 
 const RIGHT = 0xff78dccc;
 const WRONG = 0xfff9b2a1;
 
 export interface QuickCourseScreenProps {
   course: QuickCourse;
+  /** The list the course was opened from: the next course to offer comes from it. */
+  courses: readonly QuickCourse[];
   appState: AppState;
 }
 
@@ -96,9 +116,136 @@ function Feedback({ correct, explain }: { correct: boolean; explain: string }) {
   );
 }
 
-/** Plays one quick course, question by question, from the first one not yet solved. */
-export function QuickCourseScreen({ course, appState }: QuickCourseScreenProps) {
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <Box
+      sx={{
+        flex: '1 1 120px',
+        p: 1.5,
+        borderRadius: '14px',
+        bgcolor: TILE_BACKGROUND,
+        border: `1px solid ${TILE_BORDER}`,
+      }}
+    >
+      <Typography
+        sx={{ color: MUTED_TEXT, fontSize: 12, fontWeight: 800, letterSpacing: '0.06em' }}
+      >
+        {label}
+      </Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 900 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** What a finished course shows: what was done, what it paid, and where to go from here. */
+function FinishPanel({
+  course,
+  figures,
+  next,
+  allDone,
+  heading,
+  onNext,
+  onBack,
+  onAgain,
+}: {
+  course: QuickCourse;
+  figures: FinishFigures;
+  next: QuickCourse | null;
+  allDone: boolean;
+  heading: React.RefObject<HTMLHeadingElement | null>;
+  onNext: (course: QuickCourse) => void;
+  onBack: () => void;
+  onAgain: () => void;
+}) {
+  const colour = argbToCss(course.colour);
+  return (
+    <Stack component="section" aria-label="Shrnutí rychlokurzu" spacing={2}>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 52,
+            height: 52,
+            flexShrink: 0,
+            borderRadius: '16px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: argbToCss(course.colour, 0.18),
+            color: colour,
+          }}
+        >
+          <EmojiEventsIcon sx={{ fontSize: 30 }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            component="h2"
+            ref={heading}
+            tabIndex={-1}
+            sx={{ fontSize: 23, fontWeight: 900, lineHeight: 1.3, outline: 'none' }}
+          >
+            Rychlokurz dokončen!
+          </Typography>
+          <Typography sx={{ color: MUTED_TEXT }}>{course.name}</Typography>
+        </Box>
+      </Stack>
+      <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1.25 }}>
+        <Figure label="VYŘEŠENÉ ÚKOLY" value={`${figures.solved} z ${figures.total}`} />
+        <Figure label="XP Z KURZU" value={`${figures.xp} XP`} />
+      </Stack>
+      {figures.xpThisTime > 0 && (
+        <Typography sx={{ color: argbToCss(RIGHT), fontWeight: 700 }}>
+          {`Nově získáno: +${figures.xpThisTime} XP`}
+        </Typography>
+      )}
+      {allDone && (
+        <Typography sx={{ color: '#E2E8F0' }}>
+          Všechny rychlokurzy máš hotové. Skvělá práce!
+        </Typography>
+      )}
+      {next !== null && (
+        <Button
+          variant="contained"
+          fullWidth
+          endIcon={<ArrowForwardIcon />}
+          onClick={() => onNext(next)}
+          sx={{
+            bgcolor: colour,
+            color: NAVY,
+            fontWeight: 900,
+            '&:hover': { bgcolor: argbToCss(course.colour, 0.85) },
+          }}
+        >
+          {`Další rychlokurz: ${next.name}`}
+        </Button>
+      )}
+      <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button
+          variant="outlined"
+          onClick={onBack}
+          sx={{ flex: '1 1 160px', color: '#fff', borderColor: TILE_BORDER }}
+        >
+          Zpět na seznam
+        </Button>
+        <Button
+          startIcon={<ReplayIcon />}
+          onClick={onAgain}
+          sx={{ flex: '1 1 160px', color: MUTED_TEXT }}
+        >
+          Projít znovu
+        </Button>
+      </Stack>
+    </Stack>
+  );
+}
+
+/**
+ * Plays one quick course, question by question, from the first one not yet
+ * solved; a course already done opens on its summary.
+ */
+export function QuickCourseScreen({ course, courses, appState }: QuickCourseScreenProps) {
   const navigator = useNavigator();
+  const [solvedAtOpen] = useState(() => solvedCount(course, appState.completed));
+  const [finished, setFinished] = useState(() => isQuickCourseDone(course, appState.completed));
   const [index, setIndex] = useState(() => firstUnsolvedIndex(course, appState.completed));
   const [selected, setSelected] = useState<number | null>(null);
   const [correct, setCorrect] = useState(false);
@@ -106,6 +253,7 @@ export function QuickCourseScreen({ course, appState }: QuickCourseScreenProps) 
   const colour = argbToCss(course.colour);
   const nextButton = useRef<HTMLButtonElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
+  const finishHeading = useRef<HTMLHeadingElement>(null);
   const advanced = useRef(false);
 
   // The chosen option is locked (and so loses the focus) once it is right:
@@ -114,8 +262,10 @@ export function QuickCourseScreen({ course, appState }: QuickCourseScreenProps) 
     if (correct) nextButton.current?.focus();
   }, [correct]);
   useEffect(() => {
-    if (advanced.current) heading.current?.focus();
-  }, [index]);
+    if (!advanced.current) return;
+    if (finished) finishHeading.current?.focus();
+    else heading.current?.focus();
+  }, [index, finished]);
 
   const choose = (position: number) => {
     if (question === undefined) return;
@@ -126,23 +276,44 @@ export function QuickCourseScreen({ course, appState }: QuickCourseScreenProps) 
     if (right) appState.markCompleted(quickCompletionKey(course.id, index));
   };
 
+  const showQuestion = (position: number) => {
+    advanced.current = true;
+    setIndex(position);
+    setSelected(null);
+    setCorrect(false);
+    setFinished(false);
+  };
+
   const next = () => {
     if (!isLastQuestion(index, course)) {
-      advanced.current = true;
-      setIndex(index + 1);
-      setSelected(null);
-      setCorrect(false);
+      showQuestion(index + 1);
     } else {
-      navigator.pop();
+      advanced.current = true;
+      setFinished(true);
     }
   };
+
+  // Back from the next course leads to the list, not to this summary.
+  const openCourse = (target: QuickCourse) =>
+    navigator.replace(<QuickCourseScreen course={target} courses={courses} appState={appState} />);
 
   return (
     <NavyTheme>
       <PageScaffold title={`${course.name} · Rychlokurz`}>
         <Box sx={{ flex: 1, bgcolor: NAVY, color: '#fff' }}>
           <Stack spacing={2} sx={{ maxWidth: 700, mx: 'auto', p: 2, pb: 4 }}>
-            {question === undefined ? (
+            {finished ? (
+              <FinishPanel
+                course={course}
+                figures={finishFigures(course, appState.completed, solvedAtOpen)}
+                next={nextQuickCourse(courses, course, appState.completed)}
+                allDone={everyOtherCourseDone(courses, course, appState.completed)}
+                heading={finishHeading}
+                onNext={openCourse}
+                onBack={() => navigator.pop()}
+                onAgain={() => showQuestion(0)}
+              />
+            ) : question === undefined ? (
               <Typography sx={{ color: MUTED_TEXT }}>
                 Tento rychlokurz zatím nemá žádné úlohy.
               </Typography>

@@ -172,6 +172,19 @@ describe('languagesView', () => {
       target: null,
     });
   });
+
+  it('marks a quick course done only once every question is solved', () => {
+    const keys = (id: string, count: number) =>
+      Array.from({ length: count }, (_, i) => [`arena-quick-${id}-${i}`, 1] as const);
+    const shown = view('', LOADED, new Map([...keys('kotlin', 4), ...keys('python', 3)]));
+    expect(shown.quickTiles[0]).toMatchObject({ badge: 'HOTOVO', progress: 1, done: true });
+    expect(shown.quickTiles[1]).toMatchObject({ badge: 'KVÍZY', progress: 0.75, done: false });
+    const empty: QuickCoursesLoad = {
+      status: 'loaded',
+      courses: parseQuickCourses(JSON.stringify([quiz('lua', 'Lua', 'Hry', 0)])),
+    };
+    expect(view('', empty).quickTiles[0]).toMatchObject({ badge: 'KVÍZY', done: false });
+  });
 });
 
 describe('shownCompletionKeys', () => {

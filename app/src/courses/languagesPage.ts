@@ -1,6 +1,11 @@
 import { courseProgress } from '../home/overview';
 import type { Course, Lesson } from '../state/catalogue';
-import { quickCompletionKey, quickProgress, type QuickCourse } from './quickCourses';
+import {
+  isQuickCourseDone,
+  quickCompletionKey,
+  quickProgress,
+  type QuickCourse,
+} from './quickCourses';
 import { countWithNoun, LESSONS, TASKS } from '../ui/plural';
 
 /**
@@ -62,6 +67,8 @@ export interface CourseTile {
   readonly progress: number | null;
   readonly target: TileTarget;
   readonly active: boolean;
+  /** Every task solved: the tile says so beside its full bar. */
+  readonly done: boolean;
 }
 
 /** Trimmed and lower-cased; diacritics stay, so "č" does not find "c". */
@@ -101,13 +108,17 @@ function catalogueTile(course: Course, index: number, completed: Completed): Cou
     progress: progress.fraction,
     target: { kind: 'lesson', course, lesson: progress.nextLesson },
     active: true,
+    done: false,
   };
 }
 
+export const DONE_BADGE = 'HOTOVO';
+
 function quickTile(course: QuickCourse, index: number, completed: Completed): CourseTile {
+  const done = isQuickCourseDone(course, completed);
   return {
     key: `quick-${index}`,
-    badge: 'KVÍZY',
+    badge: done ? DONE_BADGE : 'KVÍZY',
     title: course.name,
     subtitle: course.subtitle,
     initials: course.initials,
@@ -116,6 +127,7 @@ function quickTile(course: QuickCourse, index: number, completed: Completed): Co
     progress: quickProgress(course, completed),
     target: { kind: 'quick', course },
     active: true,
+    done,
   };
 }
 
@@ -131,6 +143,7 @@ function comingSoonTile(row: ComingSoonRow): CourseTile {
     progress: null,
     target: null,
     active: false,
+    done: false,
   };
 }
 

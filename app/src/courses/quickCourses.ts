@@ -136,3 +136,11 @@ export function firstUnsolvedIndex(
   const index = course.questions.findIndex((_, i) => !isQuestionSolved(course, i, completed));
   return index < 0 ? 0 : index;
 }
+
+/** Every question solved; a course without questions is never done. */
+export function isQuickCourseDone(
+  course: QuickCourse,
+  completed: ReadonlyMap<string, unknown>,
+): boolean {
+  return course.questions.length > 0 && solvedCount(course, completed) === course.questions.length;
+}

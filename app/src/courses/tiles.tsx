@@ -7,6 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import { argbToCss } from '../shell/theme';
 import { gridColumns, initialsFontSize, TILE_GAP_PX, type CourseTile } from './languagesPage';
@@ -97,18 +98,23 @@ function TileBody({ tile, extraFooterSpace }: { tile: CourseTile; extraFooterSpa
         </Box>
         <Box
           component="span"
+          data-testid="tile-badge"
           sx={{
             px: 1,
             py: 0.375,
             borderRadius: 999,
-            bgcolor: argbToCss(tile.accent, 0.13),
+            bgcolor: argbToCss(tile.accent, tile.done ? 0.26 : 0.13),
             color: accent,
             fontSize: 11,
             fontWeight: 800,
             letterSpacing: '0.04em',
             whiteSpace: 'nowrap',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.5,
           }}
         >
+          {tile.done && <CheckCircleIcon aria-hidden sx={{ fontSize: 14 }} />}
           {tile.badge}
         </Box>
       </Stack>
@@ -163,7 +169,8 @@ const FOOTER_ACTION_WIDTH_PX = 118;
 
 /** Title first, so a screen reader (and a search by voice) starts with the name. */
 function tileLabel(tile: CourseTile): string {
-  return `${tile.title}, ${tile.subtitle}, ${tile.footer}`;
+  const label = `${tile.title}, ${tile.subtitle}, ${tile.footer}`;
+  return tile.done ? `${label}, hotovo` : label;
 }
 
 /**

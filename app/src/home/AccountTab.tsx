@@ -19,14 +19,16 @@ const NOT_VERIFIED_STATUS = 403;
 /** Log-in, registration with the e-mail code, the profile, and the app's own settings. */
 export function AccountTab({ appState }: { appState: AppState }) {
   useAppState(appState);
+  // A registration still waiting for its code comes back, also after a reload.
+  const awaited = appState.awaitedCode;
   const [credentials, setCredentials] = useState<Credentials>({
     name: '',
-    email: '',
+    email: awaited ?? '',
     password: '',
   });
   const [code, setCode] = useState('');
-  const [registerMode, setRegisterMode] = useState(false);
-  const [verifying, setVerifying] = useState(false);
+  const [registerMode, setRegisterMode] = useState(awaited !== null);
+  const [verifying, setVerifying] = useState(awaited !== null);
   const [showPassword, setShowPassword] = useState(false);
   const { busy, message, setMessage, perform } = usePerform();
   const change = (next: Partial<Credentials>) =>
@@ -36,15 +38,19 @@ export function AccountTab({ appState }: { appState: AppState }) {
     setRegisterMode(value);
     setVerifying(false);
     setMessage(null);
-  };
-
-  // The service refuses to log in an account whose e-mail was never
-  // confirmed; the code entry is the way on, also after the tab was left.
-  const offerCodeWhenUnverified = (error: unknown) => {
-    if (error instanceof ServiceError && error.status === NOT_VERIFIED_STATUS) setVerifying(true);
+    void appState.cancelCodeEntry();
   };
 
   const { name, email, password } = credentials;
+  // The service refuses to log in an account whose e-mail was never
+  // confirmed; the code entry is the way on, also after the tab was left.
+  const offerCodeWhenUnverified = (error: unknown) => {
+    if (error instanceof ServiceError && error.status === NOT_VERIFIED_STATUS) {
+      setVerifying(true);
+      void appState.awaitCode(email);
+    }
+  };
+
   const submitCredentials = async () => {
     if (registerMode) {
       const sent = await perform(

@@ -42,7 +42,6 @@ import { goToLine, markFaultLine } from './faultLine';
 import { lessonFeedback, openingPane, type FeedbackNote } from './lineFeedback';
 import { ConsoleBuffer } from './previewConsole';
 import { PreviewConsole } from './PreviewConsole';
-import { LESSON_SCROLL_ATTRIBUTE } from './revealInPanel';
 import { SymbolBar } from './SymbolBar';
 import { MessageBar, useMessages } from '../ui/MessageBar';
 
@@ -328,8 +327,13 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         )}
         {lesson && !keyboardOpen && (
           <Box
-            {...{ [LESSON_SCROLL_ATTRIBUTE]: '' }}
-            sx={{ maxHeight: wide ? '48vh' : '38vh', overflowY: 'auto', flexShrink: 0 }}
+            sx={{
+              maxHeight: wide ? '48vh' : '38vh',
+              minHeight: 0,
+              flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
           >
             <LessonPanel
               {...panel}

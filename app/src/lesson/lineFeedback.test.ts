@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VOID_ELEMENTS } from '@velto/protocol/codeRules';
 import { lessonFeedback, openingPane, ruleNotes, tagNote } from './lineFeedback';
-import { findTagFault } from './tagScan';
+import { findTagFault } from '@velto/protocol/lesson';
 
 describe('where the tag balance breaks', () => {
   it.each([
@@ -129,6 +129,24 @@ describe('which pane failed rules look at', () => {
     ],
   ])('%s', (_what, validation, lines, texts) => {
     expect(ruleNotes({ validation }, lines).map((note) => note.text)).toEqual(texts);
+  });
+
+  it('counts the failed tag test with the HTML rules it stands beside', () => {
+    const tags = '✕ Zkontroluj uzavírání HTML značek';
+    const validation = [rule('html'), rule('html'), rule('css')];
+    // The first lesson with "<h1>Ahoj": its tag rule passes, its closing rule and the tag test fail.
+    expect(ruleNotes({ validation }, ['✓ R', '✕ R', '✓ R', tags]).map((n) => n.text)).toEqual([
+      'Panel HTML: 2 nesplněná pravidla',
+    ]);
+    expect(ruleNotes({ validation }, ['✓ R', '✓ R', '✕ R', tags]).map((n) => n.text)).toEqual([
+      'Panel CSS: 1 nesplněné pravidlo',
+    ]);
+    // A rule label that happens to read like the tag test is still one rule.
+    expect(
+      ruleNotes({ validation: [rule('html', 'Zkontroluj uzavírání HTML značek')] }, [tags]).map(
+        (n) => n.text,
+      ),
+    ).toEqual(['Panel HTML: 1 nesplněné pravidlo']);
   });
 
   it('puts the tag fault first and gives it only to HTML lessons', () => {

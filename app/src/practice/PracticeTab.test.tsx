@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryPlatform } from '../platform/memory';
 import { AppState } from '../state/AppState';
 import { PracticeTab } from './PracticeTab';
+import { PUZZLES } from './puzzles';
 
 const SUCCESS = 'Správně! +15 XP při prvním dokončení.';
 const FAILURE = 'Zatím ne. Odeber nesprávné dílky a zkus to znovu.';
@@ -11,9 +12,10 @@ const FAILURE = 'Zatím ne. Odeber nesprávné dílky a zkus to znovu.';
 let state: AppState;
 afterEach(() => state.dispose());
 
-async function renderPractice() {
+async function renderPractice(solved: readonly string[] = []) {
   state = new AppState(createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } }));
   await state.initialize();
+  for (const id of solved) state.markCompleted(`practice-${id}`);
   render(<PracticeTab appState={state} />);
   const user = userEvent.setup();
   const pool = () => screen.getByRole('group', { name: 'Dílky' });
@@ -90,5 +92,67 @@ describe('PracticeTab', () => {
     for (let i = 0; i < 5; i += 1) await user.click(skip);
     expect(screen.getByText('ÚKOL 1 / 5')).toBeTruthy();
     expect(state.xp).toBe(15);
+  });
+
+  it('tells a misplaced piece from a wrong one, and leads on to the next open task', async () => {
+    const { user, tap } = await renderPractice(['html-02']);
+    await tap('Ahoj!', '<h1>', '</h1>');
+    await user.click(check());
+    expect(status()).toBe('Dílky jsou správné, jen v jiném pořadí.');
+    expect(screen.queryByRole('button', { name: 'Další' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Vymazat' }));
+    await tap('<h1>');
+    await user.click(check());
+    expect(status()).toBe('Zatím ne. Dílky sedí, ale ještě některé chybí.');
+
+    await tap('Ahoj!', '</h1>');
+    await user.click(check());
+    expect(status()).toBe(SUCCESS);
+    const next = screen.getByRole('button', { name: 'Další' });
+    expect(document.activeElement).toBe(next);
+    // A change of the picks takes the way on back with the verdict.
+    await tap('</p>');
+    expect(screen.queryByRole('button', { name: 'Další' })).toBeNull();
+    await user.click(check());
+    expect(status()).toBe(FAILURE);
+    await user.click(screen.getByRole('button', { name: '</p>' }));
+    await user.click(check());
+
+    // The task solved before is passed over, and the focus lands on the new task.
+    await user.click(screen.getByRole('button', { name: 'Další' }));
+    expect(screen.getByText('ÚKOL 3 / 5')).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Tlačítko' }));
+    expect(status()).toBe('');
+    expect(screen.queryByRole('button', { name: 'Další' })).toBeNull();
+    expect(screen.getByText('2 z 5 úkolů dokončeno')).toBeTruthy();
+  });
+
+  it('opens at the first unsolved task, in the next language once one is done', async () => {
+    await renderPractice(['html-01', 'html-02', 'html-03', 'html-04', 'html-05', 'css-01']);
+    expect(screen.getByRole('button', { name: 'CSS' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('ÚKOL 2 / 5')).toBeTruthy();
+    expect(screen.queryByRole('note')).toBeNull();
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'HTML' }));
+    expect(screen.getByText('ÚKOL 1 / 5')).toBeTruthy();
+    expect(screen.getByRole('note').textContent).toBe(
+      'Celou sadu HTML máš vyřešenou. Zopakuj si ji, nebo vyber jiný jazyk.',
+    );
+  });
+
+  it('opens on the first task with a note once every task is solved', async () => {
+    const { user, tap } = await renderPractice(PUZZLES.map((item) => item.id));
+    expect(screen.getByRole('button', { name: 'HTML' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('ÚKOL 1 / 5')).toBeTruthy();
+    expect(screen.getByRole('note').textContent).toBe(
+      'Všechny úkoly máš vyřešené. Klidně si je zopakuj.',
+    );
+    await tap('<h1>', 'Ahoj!', '</h1>');
+    await user.click(check());
+    await user.click(screen.getByRole('button', { name: 'Další' }));
+    expect(screen.getByText('ÚKOL 2 / 5')).toBeTruthy();
+    expect(state.xp).toBe(15 * PUZZLES.length);
   });
 });

@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,6 +7,7 @@ import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExtensionIcon from '@mui/icons-material/Extension';
@@ -17,14 +18,16 @@ import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 import { OF_TASKS, pluralForm } from '../ui/plural';
 import {
-  INITIAL_PRACTICE,
   PUZZLE_LANGUAGES,
+  VERDICT_TEXTS,
+  allSolvedNote,
   completionKey,
   currentPuzzle,
-  isCorrect,
+  initialPractice,
   practiceReducer,
   puzzlesFor,
   solvedCount,
+  verdict,
 } from './puzzles';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace';
@@ -34,16 +37,35 @@ export function PracticeTab({ appState }: { appState: AppState }) {
   // This page sits on the navigator's stack, outside the shell's re-render,
   // so it follows the state itself to keep the banner's count current.
   useAppState(appState);
-  const [state, dispatch] = useReducer(practiceReducer, INITIAL_PRACTICE);
+  const [state, dispatch] = useReducer(practiceReducer, appState.completed, initialPractice);
 
   const items = puzzlesFor(state.language);
   const item = currentPuzzle(state);
-  const correct = isCorrect(item, state.picked);
+  const result = verdict(item, state.picked);
+  const correct = result === 'correct';
   const done = solvedCount(items, appState.completed);
+  const note = allSolvedNote(state.language, appState.completed);
+  const solvedShown = state.showResult && correct;
+
+  const nextButton = useRef<HTMLButtonElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  const movedOn = useRef(false);
+  // The way on takes the focus once the answer is right, and hands it to the next task.
+  useEffect(() => {
+    if (solvedShown) nextButton.current?.focus();
+  }, [solvedShown]);
+  useEffect(() => {
+    if (movedOn.current) title.current?.focus();
+    movedOn.current = false;
+  }, [state.index, state.language]);
 
   const validate = () => {
     dispatch({ type: 'check' });
     if (correct) appState.markCompleted(completionKey(item));
+  };
+  const goNext = () => {
+    movedOn.current = true;
+    dispatch({ type: 'next', completed: appState.completed });
   };
 
   return (
@@ -100,12 +122,21 @@ export function PracticeTab({ appState }: { appState: AppState }) {
               aria-pressed={selected}
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
-              onClick={() => dispatch({ type: 'language', language })}
+              onClick={() =>
+                dispatch({ type: 'language', language, completed: appState.completed })
+              }
               sx={{ fontWeight: 700, flexShrink: 0 }}
             />
           );
         })}
       </Stack>
+
+      {note !== null && (
+        <Stack direction="row" spacing={1} role="note" sx={{ alignItems: 'center', px: 0.5 }}>
+          <CheckCircleIcon sx={{ color: '#22C55E' }} />
+          <Typography sx={{ fontWeight: 600 }}>{note}</Typography>
+        </Stack>
+      )}
 
       <Card>
         <CardContent sx={{ display: 'grid', gap: 1.5, p: 2.5 }}>
@@ -115,7 +146,13 @@ export function PracticeTab({ appState }: { appState: AppState }) {
           >
             ÚKOL {state.index + 1} / {items.length}
           </Typography>
-          <Typography component="h3" variant="h5" sx={{ fontWeight: 800, mt: -1 }}>
+          <Typography
+            component="h3"
+            variant="h5"
+            ref={title}
+            tabIndex={-1}
+            sx={{ fontWeight: 800, mt: -1, outline: 'none' }}
+          >
             {item.title}
           </Typography>
           <Typography color="text.secondary">{item.task}</Typography>
@@ -195,16 +232,12 @@ export function PracticeTab({ appState }: { appState: AppState }) {
                 {correct ? (
                   <>
                     <CheckCircleIcon sx={{ color: '#22C55E' }} />
-                    <Typography sx={{ fontWeight: 700 }}>
-                      Správně! +15 XP při prvním dokončení.
-                    </Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{VERDICT_TEXTS.correct}</Typography>
                   </>
                 ) : (
                   <>
                     <InfoIcon sx={{ color: '#F59E0B' }} />
-                    <Typography sx={{ fontWeight: 700 }}>
-                      Zatím ne. Odeber nesprávné dílky a zkus to znovu.
-                    </Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{VERDICT_TEXTS[result]}</Typography>
                   </>
                 )}
               </Stack>
@@ -212,8 +245,18 @@ export function PracticeTab({ appState }: { appState: AppState }) {
           </Box>
 
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {solvedShown && (
+              <Button
+                ref={nextButton}
+                variant="contained"
+                endIcon={<ArrowForwardIcon />}
+                onClick={goNext}
+              >
+                Další
+              </Button>
+            )}
             <Button
-              variant="contained"
+              variant={solvedShown ? 'outlined' : 'contained'}
               startIcon={<CheckIcon />}
               disabled={state.picked.length === 0}
               onClick={validate}

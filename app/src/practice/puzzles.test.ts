@@ -3,16 +3,21 @@ import {
   INITIAL_PRACTICE,
   PUZZLES,
   PUZZLE_LANGUAGES,
+  allSolvedNote,
   completionKey,
   currentPuzzle,
+  initialPractice,
   isCorrect,
+  nextIndex,
   normalize,
   practiceReducer,
   puzzlesFor,
   solvedCount,
+  verdict,
   type CodingPuzzle,
   type PracticeAction,
   type PracticeState,
+  type Verdict,
 } from './puzzles';
 
 function byId(id: string): CodingPuzzle {
@@ -90,6 +95,33 @@ describe('checking an answer', () => {
   ])('$id with $picks is correct: $correct', ({ id, picks, correct }) => {
     const item = byId(id);
     expect(isCorrect(item, pickTexts(item, picks))).toBe(correct);
+  });
+
+  it.each<{ id: string; picks: string[]; expected: Verdict }>([
+    { id: 'html-01', picks: ['<h1>', 'Ahoj!', '</h1>'], expected: 'correct' },
+    { id: 'html-01', picks: ['Ahoj!', '<h1>', '</h1>'], expected: 'wrongOrder' },
+    { id: 'js-01', picks: ['score', 'let', '=', '5;'], expected: 'wrongOrder' },
+    { id: 'js-05', picks: ['const', 'vysledek', '=', '3;', '+', '2'], expected: 'wrongOrder' },
+    { id: 'html-04', picks: ['<ul>', '<li>', 'Hra', '</li>'], expected: 'missing' },
+    { id: 'css-01', picks: ['}', 'p'], expected: 'missing' },
+    // The distractor is the wrong piece, in any order and however few the picks.
+    { id: 'html-01', picks: ['<h1>', 'Ahoj!', '</h1>', '</p>'], expected: 'wrongPiece' },
+    { id: 'css-01', picks: ['p', '{', 'color:', 'red;', '}'], expected: 'wrongPiece' },
+    { id: 'js-01', picks: ['const'], expected: 'wrongPiece' },
+  ])('$id with $picks is told $expected', ({ id, picks, expected }) => {
+    const item = byId(id);
+    expect(verdict(item, pickTexts(item, picks))).toBe(expected);
+  });
+
+  it('tells a misplaced piece apart from a wrong one in every puzzle', () => {
+    for (const item of PUZZLES) {
+      const solving = item.tokens
+        .map((_, index) => index)
+        .filter((index) => normalize(item.solution).includes(normalize(item.tokens[index]!)));
+      // The pieces in pool order are sometimes the solution itself; reversed they are not.
+      const misplaced = isCorrect(item, solving) ? [...solving].reverse() : solving;
+      expect(verdict(item, misplaced), item.id).toBe('wrongOrder');
+    }
   });
 
   it.each([
@@ -179,6 +211,75 @@ describe('screen state', () => {
     const onLast = run({ type: 'language', language: 'CSS' }, skip, skip, skip, skip);
     expect(currentPuzzle(onLast).id).toBe('css-05');
     expect(currentPuzzle(practiceReducer(onLast, skip)).id).toBe('css-01');
+  });
+
+  it('moves on after a right answer to the next task still to solve, going round', () => {
+    const solved = (...ids: string[]) => new Map(ids.map((id) => [completionKey(byId(id)), 1]));
+    const onSecond = run({ type: 'pick', token: 0 }, { type: 'skip' }, { type: 'check' });
+    const next = practiceReducer(onSecond, {
+      type: 'next',
+      completed: solved('html-02', 'html-03', 'html-05'),
+    });
+    expect(next).toEqual({ ...INITIAL_PRACTICE, index: 3 });
+    expect(nextIndex('HTML', 3, solved('html-02', 'html-03', 'html-05'))).toBe(0);
+    // Nothing left to solve: simply the following task, the first after the last.
+    const all = solved(...puzzlesFor('HTML').map((item) => item.id));
+    expect(nextIndex('HTML', 1, all)).toBe(2);
+    expect(nextIndex('HTML', 4, all)).toBe(0);
+  });
+
+  it.each<{ name: string; solved: string[]; language: string; index: number; note: RegExp | null }>(
+    [
+      { name: 'nothing solved', solved: [], language: 'HTML', index: 0, note: null },
+      {
+        name: 'the first two solved',
+        solved: ['html-01', 'html-02'],
+        language: 'HTML',
+        index: 2,
+        note: null,
+      },
+      {
+        name: 'a gap left open',
+        solved: ['html-01', 'html-03'],
+        language: 'HTML',
+        index: 1,
+        note: null,
+      },
+      {
+        name: 'all of HTML solved',
+        solved: puzzlesFor('HTML').map((item) => item.id),
+        language: 'CSS',
+        index: 0,
+        note: null,
+      },
+      {
+        name: 'everything solved',
+        solved: PUZZLES.map((item) => item.id),
+        language: 'HTML',
+        index: 0,
+        note: /^Všechny úkoly máš vyřešené\./,
+      },
+    ],
+  )('opens where the learner left off: $name', ({ solved, language, index, note }) => {
+    const completed = new Map(solved.map((id) => [completionKey(byId(id)), 1]));
+    const start = initialPractice(completed);
+    expect(start).toEqual({ ...INITIAL_PRACTICE, language, index });
+    const shown = allSolvedNote(start.language, completed);
+    if (note === null) expect(shown).toBeNull();
+    else expect(shown).toMatch(note);
+  });
+
+  it('notes a language whose every task is solved, and its chip opens its first task', () => {
+    const completed = new Map(puzzlesFor('CSS').map((item) => [completionKey(item), 1]));
+    completed.set(completionKey(byId('js-01')), 1);
+    expect(allSolvedNote('CSS', completed)).toBe(
+      'Celou sadu CSS máš vyřešenou. Zopakuj si ji, nebo vyber jiný jazyk.',
+    );
+    expect(allSolvedNote('HTML', completed)).toBeNull();
+    const css = practiceReducer(INITIAL_PRACTICE, { type: 'language', language: 'CSS', completed });
+    expect(css).toMatchObject({ language: 'CSS', index: 0 });
+    const js = practiceReducer(css, { type: 'language', language: 'JavaScript', completed });
+    expect(js).toMatchObject({ language: 'JavaScript', index: 1 });
   });
 
   it('a language chip starts that language over, also the one already shown', () => {

@@ -360,7 +360,7 @@ describe('saving', () => {
 
   it('schedules one synchronisation 4 s after the last change while logged in', async () => {
     const { state } = await loadedState();
-    const sync = vi.spyOn(state, 'synchronize').mockResolvedValue();
+    const sync = vi.spyOn(state, 'synchronize').mockResolvedValue('merged');
     state.setDarkMode(false);
     await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS);
     expect(sync).not.toHaveBeenCalled();

@@ -1,8 +1,8 @@
+import type { UserRecord } from '@velto/protocol/auth/schemas';
 import { PRACTICE_PREFIX } from '@velto/protocol/puzzles';
 import type { Platform, PreferencesStore } from '../platform/types';
 import { parseCatalogueText, type Course, type Lesson } from './catalogue';
 import { CodeFiles, UserProject, type Pane } from './codeFiles';
-import type { JsonObject } from './json';
 import { applyFilesJournal, filesJournal, parseJournal, type Journal } from './journal';
 import { SaveScheduler } from './saveScheduler';
 import { Notices, type Notice } from './notices';
@@ -21,6 +21,7 @@ import {
   MAX_NAME_LENGTH,
   synchronizeState,
   UNTOUCHED_DRAFT_TIME,
+  type SyncResult,
 } from './sync';
 import { SYNC_DELAY_MS, SYNC_PENDING_LOG, SyncTrigger } from './syncTrigger';
 
@@ -83,7 +84,9 @@ export class AppState implements StoredState {
   saveFailed = false;
   apiBase: string;
   token: string | null = null;
-  user: JsonObject | null = null;
+  user: UserRecord | null = null;
+  /** The address whose registration waits for its e-mailed code; kept across starts. */
+  awaitedCode: string | null = null;
   courses: Course[] = [];
   readonly completed = new Map<string, number>();
   readonly drafts = new Map<string, CodeFiles>();
@@ -327,6 +330,14 @@ export class AppState implements StoredState {
     return session.logout(this);
   }
 
+  awaitCode(email: string): Promise<void> {
+    return session.awaitCode(this, email);
+  }
+
+  cancelCodeEntry(): Promise<void> {
+    return session.cancelCodeEntry(this);
+  }
+
   requireLogin = (token: string | null): Promise<void> => session.requireLogin(this, token);
 
   sessionStarted(): Promise<void> {
@@ -338,7 +349,7 @@ export class AppState implements StoredState {
   }
 
   /** Sends local progress to the service and merges its answer. */
-  synchronize(): Promise<void> {
+  synchronize(): Promise<SyncResult> {
     return synchronizeState(this);
   }
 

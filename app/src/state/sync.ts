@@ -501,14 +501,26 @@ function tell(host: SyncHost, outcome: MergeOutcome, complete: boolean): void {
 }
 
 /**
- * Sends the whole local state and merges the answer. A run requested while
- * one is under way is dropped; without a session nothing is sent. An answer
- * that arrives after its session has ended (a log-out, or a log-in as someone
- * else) is thrown away: it belongs to another account.
+ * How a run ended, when it did not fail: "merged" only when the answer was
+ * taken in. A run requested while one is under way is dropped; without a
+ * session nothing is sent; an answer that arrives after its session has ended
+ * (a log-out, or a log-in as someone else) belongs to another account.
  */
-export async function synchronizeState(host: SyncHost): Promise<void> {
+export type SyncResult = 'merged' | 'alreadyRunning' | 'signedOut' | 'sessionEnded';
+
+/** Why a synchronisation the learner asked for merged nothing. */
+export const SYNC_NOT_MERGED_TEXT: Record<Exclude<SyncResult, 'merged'>, string> = {
+  alreadyRunning: 'Synchronizace už probíhá.',
+  signedOut: 'Pro synchronizaci se nejdřív přihlas.',
+  sessionEnded:
+    'Synchronizace se nedokončila, protože přihlášení mezitím skončilo. Postup zůstal v zařízení.',
+};
+
+/** Sends the whole local state and merges the answer; see `SyncResult`. */
+export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
   const token = host.token;
-  if (token === null || host.syncing) return;
+  if (token === null) return 'signedOut';
+  if (host.syncing) return 'alreadyRunning';
   host.syncing = true;
   host.notify();
   const outcome = emptyOutcome();
@@ -518,7 +530,7 @@ export async function synchronizeState(host: SyncHost): Promise<void> {
     const versions = await readVersions(host);
     const body = buildSyncBody(host, baseline, versions);
     const response = await serviceRequest(host, 'PUT', SYNC_PATH, body);
-    if (host.token !== token) return;
+    if (host.token !== token) return 'sessionEnded';
     const context: MergeContext = {
       baseline,
       versions,
@@ -529,9 +541,10 @@ export async function synchronizeState(host: SyncHost): Promise<void> {
     };
     mergeSyncResponse(host, response, context, outcome);
     await host.saveNow();
-    if (host.token !== token) return;
+    if (host.token !== token) return 'sessionEnded';
     await writeBaseline(host, outcome.baseline, outcome.versions);
     complete = true;
+    return 'merged';
   } finally {
     host.syncing = false;
     // A kept copy exists only in memory until saved, and the service has yet to hear of it.

@@ -7,6 +7,8 @@ import {
   OF_LESSONS,
   OF_TASKS,
   pluralForm,
+  FULL_COURSES,
+  QUICK_COURSES,
   TASKS,
 } from './plural';
 
@@ -26,5 +28,17 @@ describe('Czech plurals', () => {
     expect(pluralForm(count, OF_LESSONS)).toBe(ofLessons);
     expect(pluralForm(count, OF_TASKS)).toBe(ofTasks);
     expect(countWithNoun(count, FAILED_RULES)).toBe(rules);
+  });
+
+  it.each([
+    [0, '0 plných kurzů', '0 rychlokurzů'],
+    [1, '1 plný kurz', '1 rychlokurz'],
+    [3, '3 plné kurzy', '3 rychlokurzy'],
+    [10, '10 plných kurzů', '10 rychlokurzů'],
+    [4, '4 plné kurzy', '4 rychlokurzy'],
+    [26, '26 plných kurzů', '26 rychlokurzů'],
+  ])('the courses page counts %s: %s, %s', (count, full, quick) => {
+    expect(countWithNoun(count, FULL_COURSES)).toBe(full);
+    expect(countWithNoun(count, QUICK_COURSES)).toBe(quick);
   });
 });

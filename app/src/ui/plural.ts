@@ -1,22 +1,7 @@
-/**
- * Czech counts with a noun. Czech has three forms for whole numbers (1 den,
- * 2–4 dny, 0 and 5+ dní) and a fourth for fractions (1,5 dne), and the
- * browser's plural rules know which number takes which.
- */
+import type { CzechForms } from '@velto/protocol/lesson';
 
-export interface CzechForms {
-  /** 1 */
-  one: string;
-  /** 2, 3, 4 */
-  few: string;
-  /** fractions: 1,5 */
-  many: string;
-  /** 0, 5 and more */
-  other: string;
-}
-
-const rules = new Intl.PluralRules('cs');
-const numbers = new Intl.NumberFormat('cs');
+// The counting lives with the checker's notes, which the service words the same way.
+export { countWithNoun, FAILED_RULES, pluralForm, type CzechForms } from '@velto/protocol/lesson';
 
 /** Nominative: "Série 2 dny". */
 export const DAYS: CzechForms = { one: 'den', few: 'dny', many: 'dne', other: 'dní' };
@@ -46,23 +31,18 @@ export const LESSONS_DONE: CzechForms = {
   other: 'Lekcí hotovo',
 };
 
-/** Nominative: "2 nesplněná pravidla". */
-export const FAILED_RULES: CzechForms = {
-  one: 'nesplněné pravidlo',
-  few: 'nesplněná pravidla',
-  many: 'nesplněného pravidla',
-  other: 'nesplněných pravidel',
+/** Nominative: "1 plný kurz", "3 plné kurzy", "8 plných kurzů". */
+export const FULL_COURSES: CzechForms = {
+  one: 'plný kurz',
+  few: 'plné kurzy',
+  many: 'plného kurzu',
+  other: 'plných kurzů',
 };
 
-/** The form of the noun that goes with this count. */
-export function pluralForm(count: number, forms: CzechForms): string {
-  const category = rules.select(count);
-  return category === 'one' || category === 'few' || category === 'many'
-    ? forms[category]
-    : forms.other;
-}
-
-/** The count as Czech writes it ("1,5") followed by the matching form. */
-export function countWithNoun(count: number, forms: CzechForms): string {
-  return `${numbers.format(count)} ${pluralForm(count, forms)}`;
-}
+/** Nominative: "1 rychlokurz", "4 rychlokurzy", "10 rychlokurzů". */
+export const QUICK_COURSES: CzechForms = {
+  one: 'rychlokurz',
+  few: 'rychlokurzy',
+  many: 'rychlokurzu',
+  other: 'rychlokurzů',
+};

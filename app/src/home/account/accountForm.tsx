@@ -73,7 +73,7 @@ export function FormHeader({
   return (
     <>
       <Typography component="h3" variant="h5" sx={{ fontWeight: 900 }}>
-        Vítej v Velto!
+        Vítej ve Velto!
       </Typography>
       <Typography color="text.secondary">
         Přihlas se pro synchronizaci lekcí a přístup k AI pomocníkovi.

@@ -1,93 +1,30 @@
 import { stripComments, VOID_ELEMENTS } from '@velto/protocol/codeRules';
-import { assignsInCondition, scanCss, scanHtml, type StartTag } from './codeScan.js';
+import { isPassed } from '@velto/protocol/lesson';
+import {
+  assignsInCondition,
+  scanCss,
+  scanHtml,
+  type CssScan,
+  type HtmlScan,
+  type StartTag,
+} from './codeScan.js';
+import { GLOSSARY, type GlossaryEntry } from './glossary.js';
+import { findTerms, fold } from './glossaryMatch.js';
+import { workerLessonChecker, type CheckOutcome, type LessonChecker } from './lessonCheck.js';
+import {
+  shippedLessonCatalogue,
+  type LessonCatalogue,
+  type LessonLookup,
+  type TutorLesson,
+} from './lessonCatalogue.js';
 import { splitCode, type Tutor, type TutorQuestion } from './tutor.js';
 
-// The built-in tutor: no network, no model. It reads the code it is given and
-// explains what it recognises, then points at the mistakes beginners make most.
+// The built-in tutor: no network, no model. It answers what it can tell for
+// sure: the words of the lessons from its glossary, the lesson's own check of
+// the attached code, the mistakes beginners make most. Anything else gets an
+// honest "I can't tell" with the lesson's hint, never a list that was not asked for.
 // It answers on the request's own thread, so every reader of the code here is
 // a single pass (see codeScan) or a regular expression without backtracking.
-
-const TAGS: Record<string, string> = {
-  html: 'kořen celé stránky',
-  head: 'hlavička s informacemi o stránce (titulek, styly), sama se nezobrazuje',
-  body: 'viditelný obsah stránky',
-  title: 'titulek stránky v záložce prohlížeče',
-  h1: 'hlavní nadpis – na stránce by měl být jen jeden',
-  h2: 'nadpis druhé úrovně',
-  h3: 'nadpis třetí úrovně',
-  p: 'odstavec textu',
-  a: 'odkaz; cíl se píše do atributu href',
-  img: 'obrázek; potřebuje src (adresa) a alt (popis pro nevidomé a pro případ, že se nenačte)',
-  ul: 'nečíslovaný seznam, položky jsou v <li>',
-  ol: 'číslovaný seznam, položky jsou v <li>',
-  li: 'položka seznamu',
-  div: 'obecný blok bez významu, hodí se pro rozvržení',
-  span: 'obecný kousek textu uvnitř řádku',
-  strong: 'důležitý (tučný) text',
-  em: 'zdůrazněný (kurzíva) text',
-  br: 'zalomení řádku (nepárová značka)',
-  button: 'tlačítko; reakci na kliknutí přidáš v JavaScriptu',
-  input: 'vstupní pole formuláře (nepárová značka); druh určuje atribut type',
-  label: 'popisek k poli formuláře',
-  form: 'formulář',
-  section: 'tematický oddíl stránky',
-  header: 'záhlaví stránky nebo oddílu',
-  footer: 'zápatí stránky nebo oddílu',
-  nav: 'navigace s odkazy',
-  main: 'hlavní obsah stránky',
-  article: 'samostatný článek',
-  table: 'tabulka; řádky jsou <tr>, buňky <td> a záhlaví <th>',
-  tr: 'řádek tabulky',
-  td: 'buňka tabulky',
-  th: 'záhlaví sloupce tabulky',
-  style: 'CSS přímo v HTML',
-  script: 'JavaScript přímo v HTML',
-  link: 'připojení externího souboru, třeba stylu',
-  meta: 'doplňující informace o stránce',
-};
-
-const PROPERTIES: Record<string, string> = {
-  color: 'barva textu',
-  background: 'pozadí (zkrácený zápis)',
-  'background-color': 'barva pozadí',
-  'font-size': 'velikost písma, třeba 16px nebo 1.2rem',
-  'font-family': 'druh písma',
-  'font-weight': 'tloušťka písma (bold nebo 400–900)',
-  'text-align': 'zarovnání textu (left, center, right)',
-  margin: 'vnější odsazení – místo kolem prvku',
-  padding: 'vnitřní odsazení – místo mezi obsahem a okrajem',
-  border: 'rámeček: tloušťka, styl a barva, třeba 1px solid black',
-  'border-radius': 'zaoblení rohů',
-  width: 'šířka prvku',
-  height: 'výška prvku',
-  display: 'způsob zobrazení (block, inline, flex, grid, none)',
-  'justify-content': 'rozmístění položek flexboxu či mřížky v hlavní ose',
-  'align-items': 'zarovnání položek flexboxu či mřížky v příčné ose',
-  'flex-direction': 'směr flexboxu (row nebo column)',
-  gap: 'mezera mezi položkami flexboxu nebo mřížky',
-  'grid-template-columns': 'sloupce mřížky',
-  position: 'umístění (static, relative, absolute, fixed, sticky)',
-  'box-shadow': 'stín kolem prvku',
-  transition: 'plynulý přechod mezi hodnotami',
-  opacity: 'průhlednost od 0 do 1',
-  'line-height': 'výška řádku',
-  'max-width': 'největší povolená šířka',
-};
-
-const JS_FEATURES: [RegExp, string][] = [
-  [/\bconst\b/, 'const – proměnná, do které už nepřiřadíš jinou hodnotu'],
-  [/\blet\b/, 'let – proměnná, jejíž hodnotu můžeš měnit'],
-  [/\bfunction\b|=>/, 'funkce – pojmenovaný kus kódu, který můžeš spouštět opakovaně'],
-  [/querySelector(All)?\s*\(/, 'querySelector – najde prvek podle CSS selektoru (#id, .trida, p)'],
-  [/getElementById\s*\(/, 'getElementById – najde prvek podle id, píše se bez #'],
-  [/addEventListener\s*\(/, 'addEventListener – spustí funkci při události, třeba "click"'],
-  [/textContent/, 'textContent – text uvnitř prvku'],
-  [/innerHTML/, 'innerHTML – HTML uvnitř prvku; pro obyčejný text je bezpečnější textContent'],
-  [/console\.log\s*\(/, 'console.log – vypíše hodnotu do konzole, skvělé na hledání chyb'],
-  [/\bif\s*\(/, 'if – provede kód jen tehdy, když platí podmínka'],
-  [/\bfor\s*\(|\bwhile\s*\(/, 'cyklus – opakuje kód'],
-  [/classList/, 'classList – přidá, odebere nebo přepne CSS třídu prvku'],
-];
 
 function unique<T>(items: T[]): T[] {
   return [...new Set(items)];
@@ -114,11 +51,7 @@ const UNITLESS = new Set([
   'order',
 ]);
 
-function explainHtml(html: string, notes: string[], mistakes: string[]) {
-  const scan = scanHtml(html);
-  const known = scan.names.filter((t) => TAGS[t] !== undefined).slice(0, 8);
-  for (const tag of known) notes.push(`<${tag}> – ${TAGS[tag]}`);
-
+function explainHtml(scan: HtmlScan, mistakes: string[]) {
   for (const tag of scan.names) {
     if (VOID_ELEMENTS.has(tag)) continue;
     const opened = scan.opened.get(tag) ?? 0;
@@ -139,11 +72,7 @@ function explainHtml(html: string, notes: string[], mistakes: string[]) {
   }
 }
 
-function explainCss(css: string, notes: string[], mistakes: string[]) {
-  const scan = scanCss(css);
-  for (const property of scan.properties.filter((p) => PROPERTIES[p] !== undefined).slice(0, 8)) {
-    notes.push(`${property} – ${PROPERTIES[property]}`);
-  }
+function explainCss(css: string, scan: CssScan, mistakes: string[]) {
   if (!balanced(css, '{', '}')) mistakes.push('Složené závorky { } v CSS nejsou spárované.');
   if (scan.missingSemicolon) mistakes.push('Některé deklaraci v CSS chybí středník ; na konci.');
   if (scan.bareNumbers.some((property) => !UNITLESS.has(property.toLowerCase()))) {
@@ -153,8 +82,7 @@ function explainCss(css: string, notes: string[], mistakes: string[]) {
   }
 }
 
-function explainJs(js: string, html: string, notes: string[], mistakes: string[]) {
-  for (const [pattern, text] of JS_FEATURES) if (pattern.test(js)) notes.push(text);
+function explainJs(js: string, htmlScan: HtmlScan, mistakes: string[]) {
   if (!balanced(js, '(', ')')) mistakes.push('Kulaté závorky ( ) v JavaScriptu nejsou spárované.');
   if (!balanced(js, '{', '}')) mistakes.push('Složené závorky { } v JavaScriptu nejsou spárované.');
   if (assignsInCondition(js)) {
@@ -164,7 +92,7 @@ function explainJs(js: string, html: string, notes: string[], mistakes: string[]
     mistakes.push('getElementById chce samotné id bez # (getElementById("tlacitko")).');
   }
   const ids = new Set(
-    scanHtml(html).startTags.flatMap((t) =>
+    htmlScan.startTags.flatMap((t) =>
       t.attributes.filter((a) => a.name === 'id' && a.value).map((a) => a.value ?? ''),
     ),
   );
@@ -208,56 +136,176 @@ function languageKind(language: string): 'html' | 'css' | 'js' {
   return 'html';
 }
 
-export function offlineAnswer(q: TutorQuestion): string {
-  const parts: string[] = [];
-  const topic = q.lesson.trim();
-  const kind = languageKind(q.language);
-  const asksMistakes = /chyb|nefung|oprav|error|bug|proč ne/i.test(q.message);
+/** What the tutor knows beyond the question: the lesson it names and, with code, its check. */
+export interface AnswerContext {
+  lesson: LessonLookup;
+  check?: CheckOutcome;
+}
 
-  parts.push(
+const NO_CONTEXT: AnswerContext = { lesson: { kind: 'unknown' } };
+const MOST_TERMS = 4;
+
+const ASKS_MISTAKES = /chyb|nefung|oprav|spatn|proc ne|nejde|error|bug|nesplnen|neproch/;
+const ASKS_TOPIC = /vysvetli|tema|nerozumim|o cem|jak se to|jak na to/;
+
+function glossaryLine(entry: GlossaryEntry): string {
+  return `${entry.term} – ${entry.explanation}.\nPříklad: ${entry.example}`;
+}
+
+function glossarySection(entries: GlossaryEntry[]): string {
+  return entries.slice(0, MOST_TERMS).map(glossaryLine).join('\n\n');
+}
+
+function topicSection(lesson: TutorLesson): string {
+  const terms = findTerms(lesson.task);
+  const words = terms.length > 0 ? `\n\n${glossarySection(terms)}` : '';
+  return `${lesson.brief}${words}`;
+}
+
+function checkSection(outcome: CheckOutcome): string {
+  if (outcome.kind === 'too-slow') {
+    return 'Pravidla lekce jsem na takhle dlouhém kódu nestihl ověřit. Použij v editoru Zkontrolovat.';
+  }
+  if (isPassed(outcome.lines)) return `Kontrola lekce prochází:\n${outcome.lines.join('\n')}`;
+  const where = outcome.notes.length > 0 ? `\n\nKde hledat:\n${bullets(outcome.notes)}` : '';
+  return `Kontrola lekce zatím neprošla:\n${outcome.lines.join('\n')}${where}`;
+}
+
+function bullets(items: string[]): string {
+  return items.map((item) => `• ${item}`).join('\n');
+}
+
+const GLOSSARY_BY_TERM = new Map(GLOSSARY.map((entry) => [entry.term, entry]));
+const MOST_NOTES = 8;
+
+/** One line for each tag and property of the attached code that the glossary knows. */
+function codeNotes(code: AttachedCode): string[] {
+  const tags = code.htmlScan.names.map((name) => `<${name}>`);
+  const properties = code.cssScan.properties;
+  const known = (terms: string[]) =>
+    terms
+      .map((term) => GLOSSARY_BY_TERM.get(term))
+      .filter((entry) => entry !== undefined)
+      .slice(0, MOST_NOTES)
+      .map((entry) => `${entry.term} – ${entry.explanation}`);
+  return [...known(tags), ...known(properties)];
+}
+
+function codeMistakes({ html, css, js, htmlScan, cssScan }: AttachedCode): string[] {
+  const mistakes: string[] = [];
+  if (html.trim() !== '') explainHtml(htmlScan, mistakes);
+  if (css.trim() !== '') explainCss(css, cssScan, mistakes);
+  if (js.trim() !== '') explainJs(js, htmlScan, mistakes);
+  return unique(mistakes);
+}
+
+interface AttachedCode {
+  html: string;
+  css: string;
+  js: string;
+  htmlScan: HtmlScan;
+  cssScan: CssScan;
+}
+
+/** The attached texts without comments, each read once by its scanner. */
+function attachedCode(q: TutorQuestion): AttachedCode {
+  const files = splitCode(q.code, q.language);
+  const html = stripComments(files.html, 'html');
+  const css = stripComments(files.css, 'css');
+  return {
+    html,
+    css,
+    js: stripComments(files.js, 'js'),
+    htmlScan: scanHtml(html),
+    cssScan: scanCss(css),
+  };
+}
+
+function languageLabel(kind: 'html' | 'css' | 'js'): string {
+  return kind === 'html' ? 'HTML' : kind === 'css' ? 'CSS' : 'JavaScriptu';
+}
+
+export function offlineAnswer(q: TutorQuestion, context: AnswerContext = NO_CONTEXT): string {
+  const topic = q.lesson.trim();
+  const hasCode = q.code.trim() !== '';
+  const lesson = context.lesson.kind === 'found' ? context.lesson.lesson : undefined;
+  const question = fold(q.message);
+  const asked = findTerms(q.message);
+  const asksMistakes = ASKS_MISTAKES.test(question);
+  const asksTopic = asked.length === 0 && ASKS_TOPIC.test(question);
+
+  const head =
     topic !== ''
       ? `Téma: ${topic}${q.language.trim() !== '' ? ` (${q.language.trim()})` : ''}`
-      : 'Jsem offline pomocník Velto!, takže odpovídám podle kódu a lekce, ne podle jazykového modelu.',
-  );
+      : 'Jsem offline pomocník Velto!, takže odpovídám podle kódu a lekce, ne podle jazykového modelu.';
+  const answers: string[] = [];
 
-  const notes: string[] = [];
-  const mistakes: string[] = [];
-  if (q.code.trim() !== '') {
-    const files = splitCode(q.code, q.language);
-    const html = stripComments(files.html, 'html');
-    const css = stripComments(files.css, 'css');
-    const js = stripComments(files.js, 'js');
-    if (html.trim() !== '') explainHtml(html, notes, mistakes);
-    if (css.trim() !== '') explainCss(css, notes, mistakes);
-    if (js.trim() !== '') explainJs(js, html, notes, mistakes);
-  }
-
-  if (notes.length > 0) {
-    parts.push(`Co vidím v tvém kódu:\n${notes.map((n) => `• ${n}`).join('\n')}`);
-  }
-  if (mistakes.length > 0) {
-    parts.push(
-      `Na co se podívat:\n${unique(mistakes)
-        .map((m) => `• ${m}`)
-        .join('\n')}`,
-    );
-  } else if (q.code.trim() !== '') {
-    parts.push('Žádnou typickou chybu jsem v kódu nenašel. Zkus náhled a porovnej ho se zadáním.');
-  }
-
-  if (asksMistakes || q.code.trim() === '') {
-    const label = kind === 'html' ? 'HTML' : kind === 'css' ? 'CSS' : 'JavaScriptu';
-    parts.push(
-      `Nejčastější chyby v ${label}:\n${GENERAL_MISTAKES[kind].map((m) => `• ${m}`).join('\n')}`,
+  if (asked.length > 0) answers.push(glossarySection(asked));
+  if (asksTopic && lesson) answers.push(topicSection(lesson));
+  if (context.check) answers.push(checkSection(context.check));
+  else if (hasCode && context.lesson.kind === 'ambiguous') {
+    answers.push(
+      'Lekcí s tímto názvem je víc, pravidla proto neověřím. Použij v editoru Zkontrolovat.',
     );
   }
-  if (q.code.trim() === '') {
+  const failedCheck = context.check?.kind === 'checked' && !isPassed(context.check.lines);
+  if (hasCode) {
+    const code = attachedCode(q);
+    const notes = codeNotes(code);
+    if (notes.length > 0) answers.push(`Co vidím v tvém kódu:\n${bullets(notes)}`);
+    const mistakes = codeMistakes(code);
+    if (mistakes.length > 0) answers.push(`Na co se podívat:\n${bullets(mistakes)}`);
+    else if (!failedCheck) {
+      answers.push(
+        'Žádnou typickou chybu jsem v kódu nenašel. Zkus náhled a porovnej ho se zadáním.',
+      );
+    }
+  }
+  if (asksMistakes && !failedCheck) {
+    const kind = languageKind(q.language);
+    answers.push(`Nejčastější chyby v ${languageLabel(kind)}:\n${bullets(GENERAL_MISTAKES[kind])}`);
+  }
+
+  const parts = [head, ...answers];
+  if (answers.length === 0) {
+    parts.push(
+      'Na tohle ti offline neodpovím: rozumím pojmům z lekcí (třeba <h1>, color nebo console.log) ' +
+        'a kódu lekce, když ho přiložíš.',
+    );
+  }
+  if (lesson && (answers.length === 0 || failedCheck))
+    parts.push(`Nápověda k lekci: ${lesson.hint}`);
+  // Only the editor of a lesson sends its title, and only it has the switch.
+  if (topic !== '' && !hasCode && (answers.length === 0 || asksMistakes)) {
     parts.push('Když zapneš „Přiložit aktuální kód k dotazu“, podívám se přímo na tvůj kód.');
   }
-  parts.push('Zkus jednu malou změnu, spusť náhled a pak použij Zkontrolovat.');
+  if (answers.length === 0 && topic === '') parts.push('Zeptej se třeba: „Co dělá <p>?“');
+  if (topic !== '') parts.push('Zkus jednu malou změnu, spusť náhled a pak použij Zkontrolovat.');
+  else if (hasCode) parts.push('Zkus jednu malou změnu a spusť náhled.');
   return parts.join('\n\n');
 }
 
-export const offlineTutor: Tutor = {
-  answer: (question) => Promise.resolve(offlineAnswer(question)),
-};
+/** The lesson's check runs only on code the learner attached, with the lesson it belongs to. */
+async function lessonCheck(
+  q: TutorQuestion,
+  lookup: LessonLookup,
+  checker: LessonChecker,
+): Promise<CheckOutcome | undefined> {
+  if (lookup.kind !== 'found' || q.code.trim() === '') return undefined;
+  return checker.check(lookup.lesson, splitCode(q.code, q.language));
+}
+
+export function createOfflineTutor(catalogue: LessonCatalogue, checker: LessonChecker): Tutor {
+  return {
+    async answer(q) {
+      const lesson = catalogue.find(q.lesson, q.language);
+      const check = await lessonCheck(q, lesson, checker);
+      return offlineAnswer(q, check ? { lesson, check } : { lesson });
+    },
+  };
+}
+
+export const offlineTutor: Tutor = createOfflineTutor(
+  shippedLessonCatalogue(),
+  workerLessonChecker(),
+);

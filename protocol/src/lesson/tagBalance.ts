@@ -1,4 +1,4 @@
-import { VOID_ELEMENTS } from '@velto/protocol/codeRules';
+import { VOID_ELEMENTS } from '../codeRules.ts';
 
 /**
  * The tag-balance test, written as one left-to-right pass instead of a regular
