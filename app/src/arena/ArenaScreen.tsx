@@ -36,8 +36,9 @@ import { useArena, type ArenaModel } from './useArena';
 const ARENA_MAX_WIDTH = 1100;
 const WELCOME_MAX_WIDTH = 550;
 
+/** How league XP is earned; the service counts it so (learning once per task, ever). */
 export const ARENA_RULES_TEXT =
-  'Ligové XP získáš za lekce, úkoly rychlých kurzů a cvičení, které dokončíš poprvé (15 XP za každé), i za výzvy Areny. Lekce a projekty ti zůstávají k dispozici i mimo Arenu.';
+  'Ligové XP získáš za výzvy Areny i za učení: každá lekce, úloha rychlokurzu a skládačka, kterou dokončíš poprvé, přidá 15 XP. Lekce a projekty ti zůstávají k dispozici i mimo Arenu.';
 
 function Welcome() {
   return (

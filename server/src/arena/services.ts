@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { ChallengeService } from './challenges.js';
 import { FriendService } from './friends.js';
+import { LearningXpService } from './learning.js';
 import { LeagueService } from './league.js';
 import { RewardsService } from './rewards.js';
 
@@ -9,6 +10,7 @@ export interface Arena {
   rewards: RewardsService;
   challenges: ChallengeService;
   friends: FriendService;
+  learning: LearningXpService;
 }
 
 /** The Arena's services, made once per app: the league keeps what it knows of evaluated weeks. */
@@ -20,5 +22,6 @@ export function arenaServices(db: Db, now: () => number): Arena {
     rewards,
     challenges: new ChallengeService(db, league, rewards, now),
     friends: new FriendService(db, now),
+    learning: new LearningXpService(league),
   };
 }
