@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppState } from '../state/AppState';
 import { AppStateProvider } from '../state/useAppState';
 import { ArenaScreen } from './ArenaScreen';
+import { PULL_DISTANCE_PX } from './PullToRefresh';
 import { arenaRoutes, players, PROFILE, requestsTo, serveArena, type Routes } from './arenaFixture';
 
 let state: AppState;
@@ -223,6 +224,21 @@ describe('ArenaScreen', () => {
     // Selected again, the rewards section starts afresh.
     await section(user, 'Odměny');
     await waitFor(() => expect(requestsTo(platform, 'GET', '/rewards/me')).toHaveLength(2));
+  });
+
+  it('refreshes on a pull from the top far enough, and not on a short one', async () => {
+    await renderArena(arenaRoutes());
+    const list = await loaded();
+    await refreshed();
+    const pull = (distance: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
+      fireEvent.touchEnd(list, { touches: [] });
+    };
+    pull(PULL_DISTANCE_PX - 10);
+    expect(requestsTo(platform, 'GET', '/me')).toHaveLength(1);
+    pull(PULL_DISTANCE_PX + 10);
+    await waitFor(() => expect(requestsTo(platform, 'GET', '/me')).toHaveLength(2));
   });
 
   it('refreshes when the session changes, and shows the welcome card without one', async () => {

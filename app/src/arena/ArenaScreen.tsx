@@ -7,6 +7,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CodeIcon from '@mui/icons-material/Code';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
@@ -211,10 +212,14 @@ function SectionPicker({
             label={section.label}
             aria-pressed={chosen}
             clickable
-            variant={chosen ? 'filled' : 'outlined'}
-            color={chosen ? 'primary' : 'default'}
+            variant="outlined"
             onClick={() => onSelect(index)}
-            sx={{ '& .MuiChip-icon': { color: chosen ? VIOLET : undefined }, fontWeight: 700 }}
+            sx={{
+              fontWeight: 700,
+              borderColor: chosen ? VIOLET : undefined,
+              bgcolor: chosen ? alpha(VIOLET, 0.2) : undefined,
+              '& .MuiChip-icon': { color: chosen ? VIOLET : undefined },
+            }}
           />
         );
       })}

@@ -242,7 +242,11 @@ function StreakCard({ profile }: { profile: JsonObject }) {
           ? 'Dnešní učení máš splněné. Skvělé!'
           : 'Dnešek je otevřený. Stačí správně vyřešit Kód dne nebo výzvu v Areně.'}
       </Typography>
-      <Box role="list" aria-label="Poslední dny" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box
+        role="list"
+        aria-label="Poslední dny"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}
+      >
         {days.map((entry, index) => {
           const done = entry['done'] === true;
           const label = dayLabel(entry['day']);
@@ -255,8 +259,8 @@ function StreakCard({ profile }: { profile: JsonObject }) {
             >
               <Box
                 sx={{
-                  width: 38,
-                  height: 38,
+                  width: 34,
+                  height: 34,
                   borderRadius: 2,
                   display: 'grid',
                   placeItems: 'center',
