@@ -320,6 +320,7 @@ const arenaRows: [string, TSchema | null, unknown, TSchema, unknown][] = [
           category: 'HTML',
           solved: false,
           attemptsLeft: 2,
+          reward: 20,
         },
       ],
     } satisfies ChallengeList,

@@ -67,6 +67,9 @@ const ANSWERS: Record<RefusalCode, Answer> = {
   freezeTooExpensive: A(409, ARENA_TEXT.freezeTooExpensive),
   recoveryUnavailable: A(409, ARENA_TEXT.recoveryUnavailable),
   recoveryTooExpensive: A(409, ARENA_TEXT.recoveryTooExpensive),
+
+  friendCodeTries: A(429, (s) => tryAgainIn(ARENA_TEXT.friendCodeTries, s)),
+  friendDeclinedRecently: A(409, ARENA_TEXT.friendDeclinedRecently),
 };
 
 /** What a refusal looks like on the wire; a wait, when known, also goes out as Retry-After. */
