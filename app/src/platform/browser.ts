@@ -1,4 +1,5 @@
 import { bindArena08Bridge } from './Arena08Bridge';
+import { isAndroidShell } from './androidShell';
 import { assetReader } from './assets';
 import { defaultApiBase } from './buildSettings';
 import { createMethodChannel } from './channel';
@@ -15,7 +16,9 @@ import { launcher } from './launcher';
 import { lifecycle } from './lifecycle';
 import { openPreferences } from './preferences';
 import { createSecureStore } from './secureStore';
+import { durableStorage } from './durableStorage';
 import type { Platform } from './types';
+import { createWebRelease } from './serviceWorker';
 import { debugLog, versionInfo } from './version';
 import { createWriterLock } from './writerLock';
 
@@ -37,6 +40,9 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     widgets: bindArena08Bridge(channel),
     lifecycle,
     clipboard,
+    durableStorage,
+    webRelease: createWebRelease(),
+    androidShell: isAndroidShell(),
     launcher,
     version: versionInfo,
     log: debugLog,

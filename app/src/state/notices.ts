@@ -1,7 +1,15 @@
+/** A button on a notice: what it says and what pressing it does. */
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+}
+
 /** A text for the message bar: shown once, then dismissed by the bar. */
 export interface Notice {
   id: number;
   text: string;
+  /** A notice with an action stays until it is pressed or dismissed. */
+  action?: NoticeAction;
 }
 
 /** The message bar's one text; a new one replaces what is shown. */
@@ -11,9 +19,9 @@ export class Notices {
 
   constructor(private readonly notify: () => void) {}
 
-  show(text: string): void {
+  show(text: string, action?: NoticeAction): void {
     this.count += 1;
-    this.current = { id: this.count, text };
+    this.current = action ? { id: this.count, text, action } : { id: this.count, text };
     this.notify();
   }
 

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SxProps, Theme } from '@mui/material/styles';
 
@@ -9,6 +10,8 @@ export const MESSAGE_DURATION_MS = 4000;
 export interface Message {
   id: number;
   text: string;
+  /** A message with a button waits for the learner instead of hiding by itself. */
+  action?: { label: string; run: () => void };
 }
 
 /** A screen's own message bar: `say` shows a text, the bar hides it after a while. */
@@ -36,14 +39,22 @@ export function MessageBar({
   onDismiss: () => void;
   sx?: SxProps<Theme>;
 }) {
+  const action = message?.action;
   return (
     <Snackbar
       key={message?.id}
       open={message !== null}
       message={message?.text}
-      autoHideDuration={MESSAGE_DURATION_MS}
+      autoHideDuration={action ? null : MESSAGE_DURATION_MS}
       // A tap elsewhere must not hide what the learner has not read yet.
       onClose={(_event, reason) => reason !== 'clickaway' && onDismiss()}
+      action={
+        action && (
+          <Button color="secondary" size="small" onClick={action.run}>
+            {action.label}
+          </Button>
+        )
+      }
       sx={sx}
     />
   );
