@@ -50,7 +50,15 @@ export function MessageBar({
       onClose={(_event, reason) => reason !== 'clickaway' && onDismiss()}
       action={
         action && (
-          <Button color="secondary" size="small" onClick={action.run}>
+          <Button
+            size="small"
+            onClick={action.run}
+            // The bar is the theme turned inside out: light on a dark page, dark on a light one.
+            sx={{
+              fontWeight: 800,
+              color: (theme) => (theme.palette.mode === 'dark' ? '#4c3a99' : '#d6ccff'),
+            }}
+          >
             {action.label}
           </Button>
         )
