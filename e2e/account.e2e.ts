@@ -187,3 +187,39 @@ describe('an account across two browsers', () => {
     await tablet.context.close();
   });
 });
+
+describe('a registration waiting for its code', () => {
+  it('comes back after a reload, verifies with the mailed code, and a log-out stays logged out after the next one', async () => {
+    const email = `reload.${Date.now()}@example.com`;
+    const { context, page } = await openApp(browser);
+    await openTab(page, 'Účet');
+    await accountCard(page).getByRole('button', { name: 'Registrace' }).click();
+    await page.getByLabel('Přezdívka').fill('Eva');
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByLabel('Heslo (min. 10 znaků)').fill('alespon10znaku');
+    await page.getByRole('button', { name: 'Vytvořit účet' }).click();
+    await accountStatus(page, 'Ověřovací e-mail byl odeslán.');
+
+    await page.reload();
+    await page.getByText('výukových XP').waitFor();
+    await openTab(page, 'Účet');
+    await accountCard(page)
+      .getByText(`Zadej šestimístný kód, který jsme ti poslali na ${email}.`)
+      .waitFor();
+    await page.getByLabel('Ověřovací kód').fill(codeMailedTo(inject('dataDir'), email));
+    // The reload forgot the password, and the code confirms the account with the one typed here.
+    await page.getByLabel('Heslo (min. 10 znaků)').fill('alespon10znaku');
+    await page.getByRole('button', { name: 'Ověřit účet' }).click();
+    await accountStatus(page, 'Účet ověřen. Vítej!');
+    await accountCard(page).getByText(email).waitFor();
+
+    await accountCard(page).getByRole('button', { name: 'Odhlásit se' }).click();
+    await accountStatus(page, 'Odhlášeno.');
+    await page.reload();
+    await page.getByText('výukových XP').waitFor();
+    await openTab(page, 'Účet');
+    await accountCard(page).getByRole('button', { name: 'Přihlásit se' }).waitFor();
+    await expect(page.getByLabel('Ověřovací kód').count()).resolves.toBe(0);
+    await context.close();
+  });
+});

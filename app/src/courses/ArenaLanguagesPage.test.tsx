@@ -127,7 +127,7 @@ describe('ArenaLanguagesPage', () => {
 
   it('plays a quick course to its summary, and its tile then says it is done', async () => {
     const { user } = await renderPage();
-    await screen.findByText('1 rychlokurzy');
+    await screen.findByText('1 rychlokurz');
     await user.click(tile(/^Kotlin,/));
     await user.click(screen.getByRole('button', { name: /B2/ }));
     await user.click(screen.getByRole('button', { name: 'Zpět' }));

@@ -64,7 +64,7 @@ describe('OverviewTab', () => {
     act(() => {
       state.markCompleted('h1');
       state.markCompleted('j1');
-      state.user = { name: 'Eliška' };
+      state.user = { name: 'Eliška', email: 'eliska@example.cz' };
       state.notify();
     });
     expect(within(hero).getByText('Ahoj, Eliška!')).toBeTruthy();

@@ -1,13 +1,14 @@
 import { bindArena08Bridge } from './Arena08Bridge';
-import { isAndroidShell } from './androidShell';
 import { assetReader } from './assets';
-import { defaultApiBase } from './buildSettings';
+import { buildSettings, defaultApiBase } from './buildSettings';
+import { nativeCapacitor, shellOf } from './capacitorBridge';
 import { createMethodChannel } from './channel';
 import { clipboard } from './clipboard';
 import { globalTimers, systemClock } from './clock';
 import { createBrowserHistory } from './history';
 import { pageHeadStart } from './headStart';
 import { httpClient } from './http';
+import { captureInstallPrompt, noInstallPrompt } from './installPrompt';
 import { journal } from './journal';
 import { openPreviewFrame } from './previewLoader';
 import { whenStartIsOver } from './idle';
@@ -22,11 +23,13 @@ import { createWebRelease } from './serviceWorker';
 import { debugLog, versionInfo } from './version';
 import { createWriterLock } from './writerLock';
 
-export const DEFAULT_APP_ID = 'cz.velto.app';
+export { DEFAULT_APP_ID } from './appIdSetting';
 
 export function createBrowserPlatform(options: { appId?: string } = {}): Platform {
-  const channel = createMethodChannel(options.appId ?? DEFAULT_APP_ID);
+  const channel = createMethodChannel(options.appId ?? buildSettings.appId);
+  const shell = shellOf(nativeCapacitor());
   return {
+    shell,
     reload: () => window.location.reload(),
     history: createBrowserHistory(),
     preferences: openPreferences,
@@ -42,7 +45,7 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     clipboard,
     durableStorage,
     webRelease: createWebRelease(),
-    androidShell: isAndroidShell(),
+    install: shell === 'android' ? noInstallPrompt : captureInstallPrompt(),
     launcher,
     version: versionInfo,
     log: debugLog,

@@ -1,14 +1,17 @@
-/** A button on a notice: what it says and what pressing it does. */
+/** A button beside a notice's text, such as the undo of a deletion. */
 export interface NoticeAction {
   label: string;
   run: () => void;
+  /** Told once the notice is gone, whether the button was used or not. */
+  onEnd?: () => void;
+  /** Stays until pressed or dismissed: what it offers is worth waiting for. */
+  lasting?: boolean;
 }
 
 /** A text for the message bar: shown once, then dismissed by the bar. */
 export interface Notice {
   id: number;
   text: string;
-  /** A notice with an action stays until it is pressed or dismissed. */
   action?: NoticeAction;
 }
 
@@ -20,15 +23,20 @@ export class Notices {
   constructor(private readonly notify: () => void) {}
 
   show(text: string, action?: NoticeAction): void {
+    const replaced = this.current;
     this.count += 1;
-    this.current = action ? { id: this.count, text, action } : { id: this.count, text };
+    this.current =
+      action === undefined ? { id: this.count, text } : { id: this.count, text, action };
+    replaced?.action?.onEnd?.();
     this.notify();
   }
 
   /** Only the text shown may be dismissed: a newer one stays. */
   dismiss(id: number): void {
-    if (this.current?.id !== id) return;
+    const shown = this.current;
+    if (shown?.id !== id) return;
     this.current = null;
+    shown.action?.onEnd?.();
     this.notify();
   }
 }

@@ -6,6 +6,7 @@ import { SERVICE_TEXT, shownError } from './serviceClient';
 import {
   FIRST_SYNC_LOG,
   INVALID_ADDRESS_TEXT,
+  SESSION_ENDED_KEY,
   SESSION_TOKEN_KEY,
   SESSION_USER_KEY,
 } from './session';
@@ -99,14 +100,39 @@ describe('account session', () => {
   it('keeps the session unchanged on a malformed answer', async () => {
     const { state, platform } = await loggedIn();
     platform.http.respond({ json: { token: 'T2' } });
-    const failure = await state.verify('eva@example.com', ' 123456 ').catch((e: unknown) => e);
+    const failure = await state
+      .verify('eva@example.com', ' 123456 ', 'dobre-heslo-123')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect(JSON.parse(platform.http.requests.at(-1)?.body ?? '')).toEqual({
       email: 'eva@example.com',
       code: '123456',
+      password: 'dobre-heslo-123',
     });
     expect(state.token).toBe('T1');
     expect(platform.secureStore.values.get(SESSION_TOKEN_KEY)).toBe('T1');
+  });
+
+  it.each([
+    [{ token: 'T2', user: { email: 'eva@example.com' } }, '"name": očekáván typ string'],
+    [{ token: 'T2', user: { name: 'Eva', email: 5 } }, '"email": očekáván typ string'],
+    [{ token: 7, user: USER }, '"token": očekáván typ string'],
+  ])('refuses a session answer that is not the account record: %j', async (answer, why) => {
+    const { state, platform } = await loggedIn();
+    platform.http.respond({ json: answer });
+    await expect(state.verify('eva@example.com', '123456', 'dobre-heslo-123')).rejects.toThrow(why);
+    expect(state.token).toBe('T1');
+    expect(state.user).toEqual(USER);
+  });
+
+  it('keeps only the record the protocol defines', async () => {
+    const { state, platform } = await freshState();
+    platform.http
+      .respond({ json: { token: 'T1', user: { ...USER, role: 'admin' } } })
+      .respond({ json: { data: {} } });
+    await state.login('eva@example.com', 'x');
+    expect(state.user).toEqual(USER);
+    expect(platform.secureStore.values.get(SESSION_USER_KEY)).toBe(JSON.stringify(USER));
   });
 
   it('logs out without any network: forgets the session and clears the widgets', async () => {
@@ -153,6 +179,78 @@ describe('account session', () => {
     expect(platform.http.requests.slice(sent).map((request) => request.url)).toEqual([
       'https://velto.test/api/sync',
     ]);
+  });
+});
+
+/** A later start on the same device. */
+async function restart(platform: MemoryPlatform): Promise<AppState> {
+  const again = new AppState(platform, 'https://velto.test');
+  platform.http.handler = { json: { data: {} } };
+  await again.initialize();
+  return again;
+}
+
+describe('a session ended on this device while the secure store fails', () => {
+  const endings = [
+    { name: 'a log-out', end: (state: AppState) => state.logout() },
+    { name: 'an expired session', end: (state: AppState) => state.requireLogin('T1') },
+  ];
+
+  it.each(endings)('is never taken up again after $name', async ({ end }) => {
+    const { state, platform } = await loggedIn();
+    platform.http.respond({ json: { ok: true } });
+    const store = platform.secureStore;
+    store.writeError = new Error('úložiště nepřístupné');
+    await end(state);
+    expect(state.token).toBeNull();
+    expect(store.values.get(SESSION_TOKEN_KEY)).toBe('T1');
+    // The mark names the session without keeping its token in plain text.
+    const mark = platform.prefs.values.get(SESSION_ENDED_KEY);
+    expect(mark).toMatch(/^[0-9a-f]{64}$/);
+
+    // The store keeps failing: each start refuses the session and tries again.
+    for (let start = 0; start < 2; start += 1) {
+      const again = await restart(platform);
+      expect(again.token).toBeNull();
+      expect(again.user).toBeNull();
+      again.dispose();
+    }
+    expect(store.values.get(SESSION_TOKEN_KEY)).toBe('T1');
+
+    // Once it works again, the next start forgets the session and the mark.
+    store.writeError = null;
+    const healed = await restart(platform);
+    expect(healed.token).toBeNull();
+    expect(store.values.size).toBe(0);
+    expect(platform.prefs.values.has(SESSION_ENDED_KEY)).toBe(false);
+    expect(platform.http.requests.filter((r) => r.url.endsWith('/sync'))).toHaveLength(1);
+  });
+
+  it('retries a delete that failed once, and leaves no mark', async () => {
+    const { state, platform } = await loggedIn();
+    platform.http.respond({ json: { ok: true } });
+    const remove = platform.secureStore.delete.bind(platform.secureStore);
+    vi.spyOn(platform.secureStore, 'delete')
+      .mockRejectedValueOnce(new Error('zaneprázdněno'))
+      .mockImplementation(remove);
+    await state.logout();
+    expect(platform.secureStore.values.size).toBe(0);
+    expect(platform.prefs.values.has(SESSION_ENDED_KEY)).toBe(false);
+  });
+
+  it('restores a later session on the device despite the mark of the ended one', async () => {
+    const { state, platform } = await loggedIn();
+    platform.http.respond({ json: { ok: true } });
+    platform.secureStore.writeError = new Error('úložiště nepřístupné');
+    await state.logout();
+    platform.secureStore.writeError = null;
+    platform.http.respond({ json: { token: 'T2', user: USER } }).respond({ json: { data: {} } });
+    await state.login('eva@example.com', 'alespon10znaku');
+
+    const again = await restart(platform);
+    expect(again.token).toBe('T2');
+    expect(again.user).toEqual(USER);
+    expect(platform.prefs.values.has(SESSION_ENDED_KEY)).toBe(false);
   });
 });
 

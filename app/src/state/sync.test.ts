@@ -355,10 +355,10 @@ describe('synchronize', () => {
     const first = state.synchronize();
     expect(state.syncing).toBe(true);
     await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
-    await state.synchronize();
+    expect(await state.synchronize()).toBe('alreadyRunning');
     expect(platform.http.requests).toHaveLength(1);
     answer({ json: { data: {} } });
-    await first;
+    expect(await first).toBe('merged');
     expect(state.syncing).toBe(false);
   });
 
@@ -371,7 +371,7 @@ describe('synchronize', () => {
     // Logged out, then in as someone else, while the first answer is on its way.
     state.token = 'T2';
     answer({ json: { data: { completed: { cizi: 7 }, drafts: { l1: files('cizí', 9) } } } });
-    await running;
+    expect(await running).toBe('sessionEnded');
     expect(state.completed.has('cizi')).toBe(false);
     expect(state.drafts.has('l1')).toBe(false);
     expect(platform.prefs.values.has(SYNC_BASELINE_KEY)).toBe(false);

@@ -19,6 +19,16 @@ export interface SyncedState {
   readonly completed: Map<string, number>;
   readonly drafts: Map<string, CodeFiles>;
   readonly projects: UserProject[];
+  /** Deleted projects whose undo is still offered; they are not sent, but merged into. */
+  readonly deletedProjects?: ReadonlyMap<UserProject, number>;
+}
+
+/** The local project of that id: in the list, or deleted and still to be undone. */
+function localProject(state: SyncedState, id: string): UserProject | undefined {
+  const listed = state.projects.find((project) => project.id === id);
+  if (listed !== undefined) return listed;
+  for (const project of state.deletedProjects?.keys() ?? []) if (project.id === id) return project;
+  return undefined;
 }
 
 /**
@@ -340,7 +350,7 @@ export function mergeSyncResponse(
 
   for (const value of items(data, 'projects')) {
     const received = UserProject.fromJson(value, context.now);
-    const local = state.projects.find((project) => project.id === received.id);
+    const local = localProject(state, received.id);
     let taken = true;
     const sentProject = sentProjects.get(received.id);
     const choice =
@@ -501,14 +511,26 @@ function tell(host: SyncHost, outcome: MergeOutcome, complete: boolean): void {
 }
 
 /**
- * Sends the whole local state and merges the answer. A run requested while
- * one is under way is dropped; without a session nothing is sent. An answer
- * that arrives after its session has ended (a log-out, or a log-in as someone
- * else) is thrown away: it belongs to another account.
+ * How a run ended, when it did not fail: "merged" only when the answer was
+ * taken in. A run requested while one is under way is dropped; without a
+ * session nothing is sent; an answer that arrives after its session has ended
+ * (a log-out, or a log-in as someone else) belongs to another account.
  */
-export async function synchronizeState(host: SyncHost): Promise<void> {
+export type SyncResult = 'merged' | 'alreadyRunning' | 'signedOut' | 'sessionEnded';
+
+/** Why a synchronisation the learner asked for merged nothing. */
+export const SYNC_NOT_MERGED_TEXT: Record<Exclude<SyncResult, 'merged'>, string> = {
+  alreadyRunning: 'Synchronizace už probíhá.',
+  signedOut: 'Pro synchronizaci se nejdřív přihlas.',
+  sessionEnded:
+    'Synchronizace se nedokončila, protože přihlášení mezitím skončilo. Postup zůstal v zařízení.',
+};
+
+/** Sends the whole local state and merges the answer; see `SyncResult`. */
+export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
   const token = host.token;
-  if (token === null || host.syncing) return;
+  if (token === null) return 'signedOut';
+  if (host.syncing) return 'alreadyRunning';
   host.syncing = true;
   host.notify();
   const outcome = emptyOutcome();
@@ -518,7 +540,7 @@ export async function synchronizeState(host: SyncHost): Promise<void> {
     const versions = await readVersions(host);
     const body = buildSyncBody(host, baseline, versions);
     const response = await serviceRequest(host, 'PUT', SYNC_PATH, body);
-    if (host.token !== token) return;
+    if (host.token !== token) return 'sessionEnded';
     const context: MergeContext = {
       baseline,
       versions,
@@ -529,9 +551,10 @@ export async function synchronizeState(host: SyncHost): Promise<void> {
     };
     mergeSyncResponse(host, response, context, outcome);
     await host.saveNow();
-    if (host.token !== token) return;
+    if (host.token !== token) return 'sessionEnded';
     await writeBaseline(host, outcome.baseline, outcome.versions);
     complete = true;
+    return 'merged';
   } finally {
     host.syncing = false;
     // A kept copy exists only in memory until saved, and the service has yet to hear of it.

@@ -21,7 +21,7 @@ export class SyncTrigger {
   constructor(
     private readonly platform: Pick<Platform, 'timers' | 'clock' | 'lifecycle' | 'log'>,
     private readonly signedIn: () => boolean,
-    private readonly synchronize: () => Promise<void>,
+    private readonly synchronize: () => Promise<unknown>,
   ) {
     this.burst = new BurstTimer(
       platform.timers,

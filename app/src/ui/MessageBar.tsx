@@ -5,13 +5,21 @@ import type { SxProps, Theme } from '@mui/material/styles';
 
 /** How long a transient message stays at the bottom. */
 export const MESSAGE_DURATION_MS = 4000;
+/** A message with a button stays longer: reading it and then reaching the button takes a while. */
+export const ACTION_MESSAGE_DURATION_MS = 6000;
+
+/** The button of a message, such as "Vrátit" after a deletion. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+  /** The bar then waits for the learner instead of hiding by itself. */
+  lasting?: boolean;
+}
 
 /** One message; a new id shows the bar afresh, also for the same text twice. */
 export interface Message {
   id: number;
   text: string;
-  /** A message with a button waits for the learner instead of hiding by itself. */
-  action?: { label: string; run: () => void };
 }
 
 /** A screen's own message bar: `say` shows a text, the bar hides it after a while. */
@@ -33,36 +41,47 @@ export function useMessages(): {
 export function MessageBar({
   message,
   onDismiss,
+  action,
   sx,
 }: {
   message: Message | null;
   onDismiss: () => void;
+  action?: MessageAction | undefined;
   sx?: SxProps<Theme>;
 }) {
-  const action = message?.action;
   return (
     <Snackbar
       key={message?.id}
       open={message !== null}
       message={message?.text}
-      autoHideDuration={action ? null : MESSAGE_DURATION_MS}
-      // A tap elsewhere must not hide what the learner has not read yet.
-      onClose={(_event, reason) => reason !== 'clickaway' && onDismiss()}
       action={
         action && (
           <Button
             size="small"
-            onClick={action.run}
-            // The bar is the theme turned inside out: light on a dark page, dark on a light one.
+            // The bar is drawn in the opposite tone to the page, so its button takes the
+            // brand colour of that tone.
             sx={{
               fontWeight: 800,
-              color: (theme) => (theme.palette.mode === 'dark' ? '#4c3a99' : '#d6ccff'),
+              // Without the app's theme (a bare test render), the bar's own colour.
+              color: (theme) =>
+                theme.palette.mode === 'dark'
+                  ? theme.velto?.scheme.onPrimary
+                  : theme.velto?.scheme.primaryContainer,
+            }}
+            onClick={() => {
+              action.run();
+              onDismiss();
             }}
           >
             {action.label}
           </Button>
         )
       }
+      autoHideDuration={
+        action?.lasting ? null : action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS
+      }
+      // A tap elsewhere must not hide what the learner has not read yet.
+      onClose={(_event, reason) => reason !== 'clickaway' && onDismiss()}
       sx={sx}
     />
   );

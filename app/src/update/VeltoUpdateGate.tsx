@@ -53,7 +53,7 @@ export function VeltoUpdateGate({
       onLater={view.required ? null : controller.dismiss}
       launcher={platform.launcher}
       updateHost={updateHost}
-      androidShell={platform.androidShell}
+      androidShell={platform.shell === 'android'}
       onLoadWebRelease={async () => {
         const outcome = await takeWebRelease();
         return outcome === 'reloading' ? null : TAKE_FAILED[outcome];

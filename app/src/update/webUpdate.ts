@@ -64,7 +64,11 @@ export class WebUpdate {
   }
 
   private announce(): void {
-    this.host.showNotice(RELEASE_READY, { label: LOAD_RELEASE, run: () => void this.pressed() });
+    this.host.showNotice(RELEASE_READY, {
+      label: LOAD_RELEASE,
+      run: () => void this.pressed(),
+      lasting: true,
+    });
   }
 
   private async pressed(): Promise<void> {
@@ -74,6 +78,7 @@ export class WebUpdate {
       this.host.showNotice(TAKE_FAILED.unsaved, {
         label: LOAD_RELEASE_ANYWAY,
         run: () => void this.pressed(),
+        lasting: true,
       });
     } else this.host.showNotice(TAKE_FAILED[outcome]);
   }

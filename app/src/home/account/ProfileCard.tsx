@@ -10,15 +10,17 @@ import PersonIcon from '@mui/icons-material/Person';
 import SyncIcon from '@mui/icons-material/Sync';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import type { AppState } from '../../state/AppState';
-import type { JsonObject } from '../../state/json';
+import { ServiceError } from '../../state/serviceClient';
+import { SYNC_NOT_MERGED_TEXT } from '../../state/sync';
 import { StatCard } from '../OverviewTab';
 import type { Perform } from './accountForm';
 
 const VERIFIED_GREEN = '#35B99B';
 
-function textForm(value: JsonObject[string] | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+/** Success is said only when the answer was merged; otherwise the learner hears why not. */
+async function synchronizeOrSayWhy(appState: AppState): Promise<void> {
+  const result = await appState.synchronize();
+  if (result !== 'merged') throw new ServiceError(SYNC_NOT_MERGED_TEXT[result]);
 }
 
 /** The signed-in learner: name, figures, synchronising and logging out. */
@@ -31,8 +33,7 @@ export function ProfileCard({
   busy: boolean;
   perform: Perform;
 }) {
-  const user = appState.user ?? {};
-  const name = textForm(user['name']) || 'Uživatel';
+  const name = appState.user?.name || 'Uživatel';
   return (
     <>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
@@ -48,7 +49,7 @@ export function ProfileCard({
             {name}
           </Typography>
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            {textForm(user['email'])}
+            {appState.user?.email}
           </Typography>
         </Box>
         <VerifiedIcon aria-label="Ověřený účet" sx={{ color: VERIFIED_GREEN }} />
@@ -65,7 +66,9 @@ export function ProfileCard({
         variant="contained"
         startIcon={<SyncIcon />}
         disabled={busy || appState.syncing}
-        onClick={() => void perform(() => appState.synchronize(), 'Postup byl synchronizován.')}
+        onClick={() =>
+          void perform(() => synchronizeOrSayWhy(appState), 'Postup byl synchronizován.')
+        }
       >
         {appState.syncing ? 'Synchronizuji...' : 'Synchronizovat postup'}
       </Button>
