@@ -18,19 +18,25 @@ import {
   type Clipboard,
   type Clock,
   type DebugLog,
+  type DurableStorage,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type InstallOutcome,
+  type InstallPrompt,
   type KeyboardInset,
   type Lifecycle,
   type MethodChannel,
   type Platform,
   type PreferencesStore,
   type SecureStore,
+  type Shell,
   type SyncJournal,
   type Timers,
   type UrlLauncher,
   type VersionInfo,
+  type WebRelease,
+  type WebReleaseCheck,
 } from './types';
 
 export class MemoryPreferences implements PreferencesStore {
@@ -261,6 +267,91 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
+export class MemoryDurableStorage implements DurableStorage {
+  /** Whether the data is kept; a granted request sets it. */
+  kept = false;
+  /** What the next request is answered. */
+  answer = true;
+  /** How many times the app asked. */
+  requests = 0;
+
+  async persisted(): Promise<boolean> {
+    return this.kept;
+  }
+
+  async persist(): Promise<boolean> {
+    this.requests += 1;
+    if (this.answer) this.kept = true;
+    return this.kept;
+  }
+}
+
+export class MemoryWebRelease implements WebRelease {
+  private readonly listeners = new Listeners();
+  private isWaiting = false;
+  /** What `check` finds when no release waits yet. */
+  onServer: Exclude<WebReleaseCheck, 'waiting'> | 'newer' = 'current';
+  /** How many times the app let a release take over (or reloaded without a worker). */
+  applied = 0;
+
+  waiting(): boolean {
+    return this.isWaiting;
+  }
+
+  onWaiting(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** A newer release has been downloaded in the background. */
+  arrive(): void {
+    if (this.isWaiting) return;
+    this.isWaiting = true;
+    this.listeners.notify();
+  }
+
+  async check(): Promise<WebReleaseCheck> {
+    if (this.isWaiting) return 'waiting';
+    if (this.onServer !== 'newer') return this.onServer;
+    this.arrive();
+    return 'waiting';
+  }
+
+  async apply(): Promise<void> {
+    this.applied += 1;
+  }
+}
+
+export class MemoryInstallPrompt implements InstallPrompt {
+  private offered = false;
+  private readonly listeners = new Listeners();
+  /** How the learner answers the browser's dialog. */
+  outcome: 'accepted' | 'dismissed' = 'accepted';
+  /** How many times the dialog was shown. */
+  prompts = 0;
+
+  available(): boolean {
+    return this.offered;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** The browser offers to install (its `beforeinstallprompt`). */
+  offer(): void {
+    this.offered = true;
+    this.listeners.notify();
+  }
+
+  async prompt(): Promise<InstallOutcome> {
+    if (!this.offered) return 'unavailable';
+    this.offered = false;
+    this.prompts += 1;
+    this.listeners.notify();
+    return this.outcome;
+  }
+}
+
 export class MemoryLauncher implements UrlLauncher {
   /** Every address asked for, also those that did not open. */
   readonly opened: string[] = [];
@@ -320,6 +411,7 @@ export interface MemoryPlatformOptions {
   /** Asset texts by path, e.g. `{ 'assets/lessons.json': '[]' }`. */
   assets: Record<string, string>;
   appId: string;
+  shell: Shell;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -335,6 +427,9 @@ export interface MemoryPlatform extends Platform {
   channel: FakeChannel;
   lifecycle: MemoryLifecycle;
   clipboard: MemoryClipboard;
+  durableStorage: MemoryDurableStorage;
+  webRelease: MemoryWebRelease;
+  install: MemoryInstallPrompt;
   launcher: MemoryLauncher;
   version: MemoryVersion;
   log: MemoryLog;
@@ -352,6 +447,7 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
   const prefs = new MemoryPreferences();
   const channel = new FakeChannel(`${options.appId ?? 'cz.velto.app'}/arena08`);
   const platform: MemoryPlatform = {
+    shell: options.shell ?? 'web',
     reloads: 0,
     reload() {
       platform.reloads += 1;
@@ -372,6 +468,9 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
     widgets: bindArena08Bridge(channel),
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
+    durableStorage: new MemoryDurableStorage(),
+    webRelease: new MemoryWebRelease(),
+    install: new MemoryInstallPrompt(),
     launcher: new MemoryLauncher(),
     version: new MemoryVersion(options.version ?? '0.1.0'),
     log: new MemoryLog(),
