@@ -1,3 +1,7 @@
+// The app's build-time globals: this page is type-checked with the benches.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="../../app/src/env.d.ts" />
+/// <reference types="vite/client" />
 // The app's own save of a large state, next to the least any save must do:
 // the same data as one JSON text, put into IndexedDB in one request.
 import { createBrowserPlatform } from '../../app/src/platform/browser';

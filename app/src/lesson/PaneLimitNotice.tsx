@@ -6,7 +6,7 @@ import { useAppSelector } from '../state/useAppState';
 const PANE_LABELS: Record<Pane, string> = { html: 'HTML', css: 'CSS', js: 'JS' };
 
 export function oversizedPanes(files: CodeFiles): Pane[] {
-  return (['html', 'css', 'js'] as const).filter((pane) => files[pane].length > MAX_PANE_LENGTH);
+  return (['html', 'css', 'js'] as const).filter((pane) => files.lengthOf(pane) > MAX_PANE_LENGTH);
 }
 
 export function paneLimitText(panes: Pane[]): string {

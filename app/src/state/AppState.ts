@@ -506,7 +506,7 @@ export class AppState implements StoredState {
 
   /** Unchanged text is no edit: no new time stamp, no save. */
   edit(files: CodeFiles, pane: Pane, text: string): void {
-    if (!PANES.includes(pane) || files[pane] === text) return;
+    if (!PANES.includes(pane) || files.holds(pane, text)) return;
     files[pane] = text;
     // Never older than the text it replaces: after the clock is set back, new
     // typing must still win over the copy it was made from.

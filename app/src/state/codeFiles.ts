@@ -49,6 +49,17 @@ export class CodeFiles implements CodeFilesWire {
     this.updatedAt = updatedAt;
   }
 
+  /** The pane's length, without reading a followed text out. */
+  lengthOf(pane: Pane): number {
+    return this.#texts[pane].length;
+  }
+
+  /** Whether the pane has this text; lengths first, so typing rarely reads the text out. */
+  holds(pane: Pane, text: string): boolean {
+    const current = this.#texts[pane];
+    return current.length === text.length && String(current) === text;
+  }
+
   /**
    * Holds the pane's text as `live`, which must read the same, instead of the
    * string it has: the string is then free to go.
