@@ -112,58 +112,84 @@ async function serve(): Promise<void> {
   });
 }
 
-interface Figures {
+export interface Figures {
   rps: number;
   p50: number;
   p99: number;
   failures: number;
+  timeouts: number;
 }
 
-/** `CLIENTS` loops, each sending its next request when the last answer is complete. */
-async function load(
+/** One request of a client's loop. */
+export interface Shot {
+  method?: 'GET' | 'PUT';
+  path: string;
+  token?: string | undefined;
+  body?: string;
+}
+
+/** A request not answered within this counts as timed out. */
+const TIMEOUT_MS = 5_000;
+
+/**
+ * `CLIENTS` loops, each sending its next request when the last answer is
+ * complete. The nth request of a client is `shot(client, n)`.
+ */
+export async function load(
   port: number,
-  path: string,
-  tokenOf: (client: number) => string | undefined,
+  shot: (client: number, n: number) => Shot,
 ): Promise<Figures> {
   const agent = new https.Agent({
     keepAlive: true,
     maxSockets: CLIENTS,
     rejectUnauthorized: false,
   });
-  const once = (client: number) =>
-    new Promise<boolean>((resolve) => {
-      const token = tokenOf(client);
+  const once = (client: number, n: number) =>
+    new Promise<'ok' | 'failed' | 'timeout'>((resolve) => {
+      const { method = 'GET', path, token, body } = shot(client, n);
       const req = https.request(
         {
           host: '127.0.0.1',
           port,
           path,
+          method,
           agent,
-          headers: token ? { authorization: `Bearer ${token}` } : {},
+          headers: {
+            // What a browser offers: the answer is compressed as it would be for the app.
+            'accept-encoding': 'br, gzip',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+          },
         },
         (res) => {
           res.resume();
-          res.on('end', () => resolve(res.statusCode === 200));
+          res.on('end', () => resolve(res.statusCode === 200 ? 'ok' : 'failed'));
         },
       );
-      req.on('error', () => resolve(false));
-      req.end();
+      req.setTimeout(TIMEOUT_MS, () => {
+        req.destroy();
+        resolve('timeout');
+      });
+      req.on('error', () => resolve('failed'));
+      req.end(body);
     });
 
   const latencies: number[] = [];
   let failures = 0;
+  let timeouts = 0;
   const start = performance.now();
   const measureFrom = start + WARMUP_MS;
   const end = measureFrom + MEASURE_MS;
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, client) => {
-      while (performance.now() < end) {
+      for (let n = 0; performance.now() < end; n += 1) {
         const sent = performance.now();
-        const ok = await once(client);
+        const outcome = await once(client, n);
         const done = performance.now();
         if (sent >= measureFrom && done <= end) {
           latencies.push(done - sent);
-          if (!ok) failures += 1;
+          if (outcome === 'failed') failures += 1;
+          if (outcome === 'timeout') timeouts += 1;
         }
       }
     }),
@@ -172,11 +198,17 @@ async function load(
   latencies.sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { rps: latencies.length / (MEASURE_MS / 1000), p50: at(0.5), p99: at(0.99), failures };
+  return {
+    rps: latencies.length / (MEASURE_MS / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    failures,
+    timeouts,
+  };
 }
 
-function line(name: string, f: Figures): string {
-  return `${name}: ${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms${f.failures ? `, ${f.failures} failed` : ''}`;
+export function line(name: string, f: Figures): string {
+  return `${name}: ${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms${f.failures ? `, ${f.failures} failed` : ''}, ${f.timeouts} time-outs`;
 }
 
 export async function benchArenaLeaderboard(): Promise<void> {
@@ -189,14 +221,14 @@ export async function benchArenaLeaderboard(): Promise<void> {
       child.once('message', (m) => resolve(m as Ready));
       child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     });
-    const trivial = await load(ready.port, '/bench/trivial', () => undefined);
-    const board = await load(
-      ready.port,
-      '/api/arena/leaderboard',
-      (c) => ready.tokens[c % ready.tokens.length],
-    );
+    const trivial = await load(ready.port, () => ({ path: '/bench/trivial' }));
+    const board = await load(ready.port, (c) => ({
+      path: '/api/arena/leaderboard',
+      token: ready.tokens[c % ready.tokens.length],
+    }));
     console.log(
-      `arena leaderboard, ${CLIENTS} clients: ${(board.rps / trivial.rps).toFixed(2)}× a trivial route's throughput`,
+      `arena leaderboard, ${CLIENTS} clients: ${(board.rps / trivial.rps).toFixed(2)}× a trivial route's throughput ` +
+        `(target ≥ 0.4×, p99 ≤ 50 ms)`,
     );
     console.log(`  ${line('trivial route', trivial)}`);
     console.log(`  ${line('GET /api/arena/leaderboard', board)}`);
