@@ -56,6 +56,10 @@ export async function buildApp(
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // A line or two for every request filled gigabytes a day and cost a fifth of
+    // the time of a sync; they are there when someone asks for debug or trace.
+    // Errors and warnings are logged at any level.
+    disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
     // Above the assistant's upstream limit, below the app's own 90 s.

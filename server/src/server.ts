@@ -15,6 +15,13 @@ export interface StartOptions {
 // Long enough for an assistant answer in flight, short enough for a restart.
 const SHUTDOWN_GRACE_MS = 10_000;
 
+/**
+ * Connections waiting for the service to accept them. A burst of new clients
+ * while it is busy would otherwise overflow the default queue and wait for
+ * the client's retry, seconds later. The kernel caps it at its somaxconn.
+ */
+export const LISTEN_BACKLOG = 4096;
+
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
@@ -34,7 +41,7 @@ export async function startServer(
   const tls = await loadTls(config);
   const app = await buildApp(config, { https: { key: tls.key, cert: tls.cert } });
   try {
-    await app.listen({ port: config.port, host: config.host });
+    await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   } catch (err) {
     await app.close();
     throw err;
