@@ -40,6 +40,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Size of the password hashing pool and its queue. */
   hashPool?: HashPoolOptions;
+  /** Awaited before each group the weekly rollover evaluates; tests hold it. */
+  rolloverPace?: () => Promise<void>;
 }
 
 const PRUNE_EVERY_MS = 60 * 60_000;
@@ -100,7 +102,10 @@ export async function buildApp(
   });
   const tutor = config.ai !== undefined ? chatCompletionsTutor(config.ai, app.log) : offlineTutor;
   const assistant = new AssistantService(throttle, tutor);
-  const arena = arenaServices(database.db, now, throttle, config.addressLimits);
+  const arena = arenaServices(database.db, now, throttle, config.addressLimits, {
+    ...(options.rolloverPace ? { pace: options.rolloverPace } : {}),
+    onError: (err) => app.log.warn({ err }, 'evaluating the ended league weeks failed'),
+  });
   const sync = new SyncService(database, now, arena.learning);
   const releases = new Releases(config.dataDir, app.log);
 
@@ -114,6 +119,7 @@ export async function buildApp(
     clearInterval(pruneTimer);
     mailer.close();
     await hashPool.close();
+    await arena.league.idle();
     await database.db.destroy();
   });
 
