@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -60,8 +61,10 @@ export async function buildApp(
     },
     // A line or two for every request filled gigabytes a day and cost a fifth of
     // the time of a sync; they are there when someone asks for debug or trace.
-    // Errors and warnings are logged at any level.
-    disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+    // Faults are still logged by the errors plugin, and warnings at any level.
+    logController: new LogController({
+      disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+    }),
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
     // Above the assistant's upstream limit, below the app's own 90 s.
