@@ -13,7 +13,14 @@ interface Restored {
   difficulty: string;
   completed: [string, number][];
   drafts: [string, { html: string; css: string; js: string; updatedAt: number }][];
-  projects: { id: string; name: string; html: string; css: string; js: string; updatedAt: number }[];
+  projects: {
+    id: string;
+    name: string;
+    html: string;
+    css: string;
+    js: string;
+    updatedAt: number;
+  }[];
   failed: boolean;
 }
 

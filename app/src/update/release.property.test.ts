@@ -5,9 +5,7 @@ import { ArenaRelease } from './release';
 const HOST = 'updates.example.cz';
 const MESSAGES = ['Minimální verze je vyšší než nejnovější.', 'Nepovolená adresa aktualizace.'];
 
-const versionText = fc
-  .tuple(fc.nat(20), fc.nat(20), fc.nat(20))
-  .map((groups) => groups.join('.'));
+const versionText = fc.tuple(fc.nat(20), fc.nat(20), fc.nat(20)).map((groups) => groups.join('.'));
 const apkUrl = fc.oneof(
   fc.stringMatching(/^[a-z0-9-]{1,8}$/).map((name) => `https://${HOST}/downloads/${name}.apk`),
   fc.webUrl({ withQueryParameters: true, withFragments: true }),
@@ -49,9 +47,9 @@ describe('the release metadata reader on any document', () => {
           if (error instanceof TypeError) return;
           expect((error as Error).constructor).toBe(Error);
           const message = (error as Error).message;
-          expect(MESSAGES.includes(message) || message.startsWith('Neplatná verze aplikace: ')).toBe(
-            true,
-          );
+          expect(
+            MESSAGES.includes(message) || message.startsWith('Neplatná verze aplikace: '),
+          ).toBe(true);
           return;
         }
         expect(release.notes.length).toBeLessThanOrEqual(5);
