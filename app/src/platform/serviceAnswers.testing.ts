@@ -5,7 +5,7 @@
  * text at all, and exchanges that never produce a response.
  */
 import fc from 'fast-check';
-import type { MemoryExchange } from './memory';
+import type { MemoryExchange, MemoryReply } from './memory';
 import { HttpFailure } from './types';
 
 const statuses = fc.oneof(
@@ -60,7 +60,7 @@ export function serviceExchange(
       weight: 12,
       arbitrary: fc
         .record({ status: statuses, type: contentTypes, body: bodies(shape) })
-        .map(({ status, type, body }) => ({
+        .map(({ status, type, body }): MemoryReply => ({
           status,
           headers: type === undefined ? {} : { 'Content-Type': type },
           body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
