@@ -30,8 +30,16 @@ async function createProject(page: Page, typed: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+async function fromFirstMenu(page: Page, item: string): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Možnosti projektu/ })
+    .first()
+    .click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
 async function deleteFirstProject(page: Page, confirm: boolean): Promise<string> {
-  await page.getByRole('button', { name: 'Smazat projekt' }).first().click();
+  await fromFirstMenu(page, 'Smazat projekt');
   const dialog = page.getByRole('dialog', { name: 'Smazat projekt?' });
   const text = (await dialog.locator('.MuiDialogContentText-root').textContent()) ?? '';
   await dialog.getByRole('button', { name: confirm ? 'Smazat' : 'Zrušit' }).click();
@@ -79,6 +87,67 @@ describe('own projects', () => {
     expect(await projectNames(page)).toEqual(['Starší']);
     await deleteFirstProject(page, true);
     await page.getByText(EMPTY_TEXT).waitFor();
+    await context.close();
+  });
+});
+
+describe('keeping projects', () => {
+  it('renames from the menu and the editor, undoes a deletion, and keeps the scratch pad', async () => {
+    const { context, page } = await openApp(browser);
+    const editor = new EditorPage(page);
+    await page.getByRole('button', { name: /Vlastní editor/ }).click();
+    await page.getByRole('heading', { name: 'Volný editor' }).waitFor();
+    await editor.code.waitFor();
+    await editor.setCode('<h1>Z volného editoru</h1>');
+    await page.getByRole('button', { name: 'Uložit jako projekt' }).click();
+    const saving = page.getByRole('dialog', { name: 'Uložit jako projekt' });
+    await saving.getByLabel('Název projektu').fill('Skica');
+    await page.keyboard.press('Enter');
+    await page.getByText('Uloženo jako projekt „Skica“. Najdeš ho v záložce Projekty.').waitFor();
+    await page.getByRole('button', { name: 'Zpět' }).click();
+
+    await page
+      .getByRole('navigation', { name: 'Hlavní navigace' })
+      .getByRole('button', { name: 'Projekty' })
+      .click();
+    await createProject(page, 'Druhý');
+    await page.getByRole('button', { name: 'Zpět' }).click();
+    expect(await projectNames(page)).toEqual(['Druhý', 'Skica']);
+
+    await fromFirstMenu(page, 'Přejmenovat');
+    const renaming = page.getByRole('dialog', { name: 'Přejmenovat projekt' });
+    await renaming.getByLabel('Název projektu').fill('Galerie');
+    await page.keyboard.press('Enter');
+    await renaming.waitFor({ state: 'detached' });
+    expect(await projectNames(page)).toEqual(['Galerie', 'Skica']);
+
+    await deleteFirstProject(page, true);
+    expect(await projectNames(page)).toEqual(['Skica']);
+    await page.getByRole('button', { name: 'Vrátit' }).click();
+    expect(await projectNames(page)).toEqual(['Galerie', 'Skica']);
+
+    // The kept scratch pad opens with its text, and its title renames it.
+    await page.getByRole('button', { name: /^Skica/ }).click();
+    await editor.code.waitFor();
+    expect(await editor.codeText()).toBe('<h1>Z volného editoru</h1>');
+    await page.getByRole('button', { name: /^Skica/ }).click();
+    await page
+      .getByRole('dialog', { name: 'Přejmenovat projekt' })
+      .getByLabel('Název projektu')
+      .fill('Moje skica');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: /^Moje skica/ }).waitFor();
+    await page.getByRole('button', { name: 'Zpět' }).click();
+    expect(await projectNames(page)).toEqual(['Galerie', 'Moje skica']);
+
+    // All of it survives a reload.
+    await page.reload();
+    await page
+      .getByRole('navigation', { name: 'Hlavní navigace' })
+      .getByRole('button', { name: 'Projekty' })
+      .click();
+    await page.getByRole('list', { name: 'Projekty' }).waitFor();
+    expect(await projectNames(page)).toEqual(['Galerie', 'Moje skica']);
     await context.close();
   });
 });

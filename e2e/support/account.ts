@@ -27,7 +27,7 @@ export async function createAccount(
   });
   if (!registered.ok()) throw new Error(`register: ${registered.status()}`);
   const verified = await page.request.post(new URL('/api/auth/verify', baseUrl).href, {
-    data: { email, code: codeMailedTo(dataDir, email) },
+    data: { email, code: codeMailedTo(dataDir, email), password },
   });
   if (!verified.ok()) throw new Error(`verify: ${verified.status()}`);
   return { email, password };

@@ -99,7 +99,7 @@ export async function buildApp(
   const sync = new SyncService(database, now);
   const tutor = config.ai !== undefined ? chatCompletionsTutor(config.ai, app.log) : offlineTutor;
   const assistant = new AssistantService(throttle, tutor);
-  const arena = arenaServices(database.db, now);
+  const arena = arenaServices(database.db, now, throttle, config.addressLimits);
   const releases = new Releases(config.dataDir, app.log);
 
   const prune = () => {

@@ -1,17 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createMemoryHistory } from '../platform/history';
 import { NavigatorProvider } from '../shell/navigator';
 import { AppState } from '../state/AppState';
 import { AppStateProvider } from '../state/useAppState';
+import { NoticeBar } from '../ui/NoticeBar';
 import type { UserProject } from '../state/codeFiles';
-import { ProjectsTab } from './ProjectsTab';
+import { MAX_NAME_LENGTH } from '../state/sync';
+import { deletedNotice, ProjectsTab } from './ProjectsTab';
 
 const EMPTY_TEXT = 'Zatím tu nemáš projekt. Začni vytvořením svého prvního webu.';
 
 let state: AppState;
+let platform: MemoryPlatform;
 let history: ReturnType<typeof createMemoryHistory>;
 afterEach(() => state.dispose());
 
@@ -20,13 +30,15 @@ function Live({ onOpenProject }: { onOpenProject: (project: UserProject) => Prom
     <AppStateProvider appState={state}>
       <NavigatorProvider history={history}>
         <ProjectsTab appState={state} onOpenProject={onOpenProject} />
+        <NoticeBar />
       </NavigatorProvider>
     </AppStateProvider>
   );
 }
 
 async function renderProjects(...names: string[]) {
-  state = new AppState(createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } }));
+  platform = createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } });
+  state = new AppState(platform);
   history = createMemoryHistory();
   await state.initialize();
   // addProject puts each new one first, so add in reverse to list them as given.
@@ -46,6 +58,13 @@ function listedNames(): string[] {
 
 async function closed(dialog: HTMLElement) {
   await waitForElementToBeRemoved(dialog);
+}
+
+/** Opens the card's menu of the project at that place and picks an item. */
+async function fromMenu(user: ReturnType<typeof userEvent.setup>, item: string, index = 0) {
+  const menus = screen.getAllByRole('button', { name: /^Možnosti projektu/ });
+  await user.click(menus[index] as HTMLElement);
+  await user.click(screen.getByRole('menuitem', { name: item }));
 }
 
 describe('creating a project', () => {
@@ -69,12 +88,27 @@ describe('creating a project', () => {
     expect(onOpenProject).toHaveBeenCalledExactlyOnceWith(state.projects[0]);
   });
 
-  it('does not confirm on Enter, and cancelling creates and opens nothing', async () => {
+  it('confirms with Enter, but not with the Enter that ends a composition', async () => {
     const { onOpenProject, user } = await renderProjects();
     await user.click(screen.getByRole('button', { name: 'Vytvořit projekt' }));
     const dialog = screen.getByRole('dialog', { name: 'Nový projekt' });
-    await user.type(within(dialog).getByLabelText('Název projektu'), 'Hra{Enter}');
+    const field = within(dialog).getByLabelText('Název projektu');
+    await user.type(field, 'Hra');
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(field, { key: 'Enter', keyCode: 229 });
     expect(screen.getByRole('dialog')).toBe(dialog);
+
+    await user.keyboard('{Enter}');
+    await closed(dialog);
+    expect(listedNames()).toEqual(['Hra']);
+    expect(onOpenProject).toHaveBeenCalledExactlyOnceWith(state.projects[0]);
+  });
+
+  it('creates and opens nothing when cancelled, and opens empty again', async () => {
+    const { onOpenProject, user } = await renderProjects();
+    await user.click(screen.getByRole('button', { name: 'Vytvořit projekt' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nový projekt' });
+    await user.type(within(dialog).getByLabelText('Název projektu'), 'Hra');
 
     await user.click(within(dialog).getByRole('button', { name: 'Zrušit' }));
     await closed(dialog);
@@ -102,11 +136,13 @@ describe('dialogs answer once', () => {
 
   it.each([
     { dialog: 'Nový projekt', opener: 'Vytvořit projekt' },
-    { dialog: 'Smazat projekt?', opener: 'Smazat projekt' },
+    { dialog: 'Přejmenovat projekt', menuItem: 'Přejmenovat' },
+    { dialog: 'Smazat projekt?', menuItem: 'Smazat projekt' },
   ])('closes $dialog with the back gesture and changes nothing', async (row) => {
     const { onOpenProject } = await renderProjects('Zůstane');
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: row.opener }));
+    if (row.opener) await user.click(screen.getByRole('button', { name: row.opener }));
+    else await fromMenu(user, row.menuItem ?? '');
     const dialog = screen.getByRole('dialog', { name: row.dialog });
     expect(history.depth).toBe(1);
     await act(async () => history.back());
@@ -128,9 +164,8 @@ describe('listing and deleting', () => {
 
   it('deletes only after confirming, and the empty text returns', async () => {
     const { onOpenProject, user } = await renderProjects('Kočky');
-    const remove = screen.getByRole('button', { name: 'Smazat projekt' });
 
-    await user.click(remove);
+    await fromMenu(user, 'Smazat projekt');
     let dialog = screen.getByRole('dialog', { name: 'Smazat projekt?' });
     expect(dialog.textContent).toContain(
       'Projekt „Kočky“ se smaže z tohoto zařízení. Zálohy na serveru mohou zůstat.',
@@ -139,14 +174,93 @@ describe('listing and deleting', () => {
     await closed(dialog);
     expect(listedNames()).toEqual(['Kočky']);
 
-    await user.click(remove);
+    await fromMenu(user, 'Smazat projekt');
     dialog = screen.getByRole('dialog', { name: 'Smazat projekt?' });
     await user.click(within(dialog).getByRole('button', { name: 'Smazat' }));
     await closed(dialog);
     expect(state.projects).toHaveLength(0);
     expect(listedNames()).toEqual([]);
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
-    // The trash icon is its own button: the project was never opened.
+    // The menu is its own button: the project was never opened.
     expect(onOpenProject).not.toHaveBeenCalled();
+  });
+});
+
+describe('renaming', () => {
+  it('renames from the card menu with Enter, the same project in its place', async () => {
+    const { onOpenProject, user } = await renderProjects('První', 'Druhý');
+    const renamed = state.projects[1];
+    await fromMenu(user, 'Přejmenovat', 1);
+    const dialog = screen.getByRole('dialog', { name: 'Přejmenovat projekt' });
+    const field = within(dialog).getByLabelText('Název projektu') as HTMLInputElement;
+    // The old name is there, selected, so typing replaces it.
+    expect(field.value).toBe('Druhý');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 'Druhý'.length]);
+
+    await user.keyboard('  Galerie {Enter}');
+    await closed(dialog);
+    expect(listedNames()).toEqual(['První', 'Galerie']);
+    expect(state.projects[1]).toBe(renamed);
+    expect(onOpenProject).not.toHaveBeenCalled();
+  });
+
+  it('cannot confirm an empty name, and limits its length', async () => {
+    const { user } = await renderProjects('Web');
+    await fromMenu(user, 'Přejmenovat');
+    const dialog = screen.getByRole('dialog', { name: 'Přejmenovat projekt' });
+    const field = within(dialog).getByLabelText('Název projektu') as HTMLInputElement;
+    expect(field.maxLength).toBe(MAX_NAME_LENGTH);
+    await user.clear(field);
+    await user.type(field, '   {Enter}');
+    expect(within(dialog).getByRole('button', { name: 'Přejmenovat' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    await user.click(within(dialog).getByRole('button', { name: 'Zrušit' }));
+    await closed(dialog);
+    expect(listedNames()).toEqual(['Web']);
+  });
+});
+
+describe('undoing a deletion', () => {
+  async function deleteSecond(user: ReturnType<typeof userEvent.setup>) {
+    await fromMenu(user, 'Smazat projekt', 1);
+    const dialog = screen.getByRole('dialog', { name: 'Smazat projekt?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Smazat' }));
+    await closed(dialog);
+  }
+
+  it('puts the very project back in its place with "Vrátit"', async () => {
+    const { user } = await renderProjects('A', 'B', 'C');
+    const deleted = state.projects[1]!;
+    const files = deleted.files.toJson();
+    await deleteSecond(user);
+    expect(listedNames()).toEqual(['A', 'C']);
+    // Deleted for real at once: a close now would not bring it back.
+    expect(state.storedText()).not.toContain(deleted.id);
+    expect(screen.getByText(deletedNotice('B'))).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Vrátit' }));
+    expect(listedNames()).toEqual(['A', 'B', 'C']);
+    expect(state.projects[1]).toBe(deleted);
+    expect(deleted.files.toJson()).toEqual(files);
+    expect(state.storedText()).toContain(deleted.id);
+    expect(screen.queryByText(deletedNotice('B'))).toBeNull();
+  });
+
+  it('still restores it, once, after a synchronisation in between', async () => {
+    const { user } = await renderProjects('A', 'B', 'C');
+    const deleted = state.projects[1]!;
+    state.token = 'T1';
+    // The service still holds the project and sends it back.
+    platform.http.handler = { json: { data: { projects: [deleted.toJson()] } } };
+    await deleteSecond(user);
+    await act(() => state.synchronize());
+    expect(listedNames()).toEqual(['A', 'C']);
+
+    await user.click(screen.getByRole('button', { name: 'Vrátit' }));
+    expect(listedNames()).toEqual(['A', 'B', 'C']);
+    expect(state.projects[1]).toBe(deleted);
   });
 });

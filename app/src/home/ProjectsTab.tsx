@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,98 +7,32 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import FilledInput from '@mui/material/FilledInput';
-import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
-import InputLabel from '@mui/material/InputLabel';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import FolderIcon from '@mui/icons-material/Folder';
 import type { AppState } from '../state/AppState';
 import type { UserProject } from '../state/codeFiles';
 import type { ShellActions } from '../shell/shellActions';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
-import { useBackGuard } from '../shell/navigator';
 import { ACCENT } from '../shell/theme';
 import { MAX_NAME_LENGTH } from '../state/sync';
+import { NameDialog, useAnswerOnce } from '../ui/NameDialog';
 import { VeltoTooltip } from '../ui/VeltoTooltip';
 
 export type ProjectsTabProps = { appState: AppState } & Pick<ShellActions, 'onOpenProject'>;
 
-/**
- * The first answer of a dialog wins: taps that land while it fades out (a
- * double tap on "Vytvořit") are ignored. The back gesture is an answer too
- * (the negative one), so it closes the dialog rather than the screen below.
- */
-function useAnswerOnce<T>(
-  open: boolean,
-  onAnswer: (answer: T) => void,
-  onBack: T,
-): (answer: T) => void {
-  const answered = useRef(false);
-  const answer = (value: T) => {
-    if (answered.current) return;
-    answered.current = true;
-    onAnswer(value);
-  };
-  useBackGuard(open, () => answer(onBack));
-  return answer;
-}
-
-/**
- * Asks for a project name. There is deliberately no form around the field:
- * the keyboard's action key must not create a project by accident.
- */
-function CreateProjectDialog({
-  open,
-  onClose,
-  onExited,
-}: {
-  open: boolean;
-  onClose: (name: string | null) => void;
-  onExited: () => void;
-}) {
-  const [name, setName] = useState('');
-  const answer = useAnswerOnce<string | null>(open, onClose, null);
-  const fieldId = useId();
-  return (
-    <Dialog
-      open={open}
-      onClose={() => answer(null)}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle>Nový projekt</DialogTitle>
-      <DialogContent>
-        {/* The parts of a filled text field, without TextField: it would bring
-            the select menu and every other input variant along. */}
-        <FormControl variant="filled" fullWidth sx={{ mt: 1 }}>
-          <InputLabel htmlFor={fieldId}>Název projektu</InputLabel>
-          <FilledInput
-            id={fieldId}
-            autoFocus
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            // The service keeps names up to this length; longer ones would never sync.
-            inputProps={{ maxLength: MAX_NAME_LENGTH }}
-          />
-        </FormControl>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(null)}>Zrušit</Button>
-        <Button variant="contained" onClick={() => answer(name)}>
-          Vytvořit
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+export const deletedNotice = (name: string) => `Projekt „${name}“ byl smazán.`;
+export const UNDO_LABEL = 'Vrátit';
 
 function DeleteProjectDialog({
   project,
@@ -136,11 +70,64 @@ function DeleteProjectDialog({
   );
 }
 
+/** The card's menu: what else can be done with a project besides opening it. */
+function ProjectMenu({
+  project,
+  onRename,
+  onDelete,
+}: {
+  project: UserProject;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (then: () => void) => () => {
+    setAnchor(null);
+    then();
+  };
+  return (
+    <>
+      <VeltoTooltip title="Možnosti projektu">
+        <IconButton
+          edge="end"
+          aria-label={`Možnosti projektu ${project.name}`}
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </VeltoTooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        <MenuItem onClick={choose(onRename)}>
+          <ListItemIcon>
+            <EditOutlinedIcon fontSize="small" />
+          </ListItemIcon>
+          Přejmenovat
+        </MenuItem>
+        <MenuItem onClick={choose(onDelete)}>
+          <ListItemIcon>
+            <DeleteOutlineIcon fontSize="small" />
+          </ListItemIcon>
+          Smazat projekt
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
 /** The learner's own projects; the list is read from the state on every render. */
 export function ProjectsTab({ appState, onOpenProject }: ProjectsTabProps) {
   // Each dialog stays mounted until it has faded out and is then dropped, so
-  // the next opening starts with an empty name field.
+  // the next opening starts afresh.
   const [creating, setCreating] = useState<{ open: boolean } | null>(null);
+  const [renaming, setRenaming] = useState<{ project: UserProject; open: boolean } | null>(null);
   const [deleting, setDeleting] = useState<{ project: UserProject; open: boolean } | null>(null);
 
   const finishCreate = (name: string | null) => {
@@ -150,14 +137,30 @@ export function ProjectsTab({ appState, onOpenProject }: ProjectsTabProps) {
     void onOpenProject(project);
   };
 
+  const finishRename = (name: string | null) => {
+    if (renaming === null) return;
+    setRenaming({ ...renaming, open: false });
+    if (name !== null) appState.renameProject(renaming.project, name);
+  };
+
   const finishDelete = (confirmed: boolean) => {
     if (deleting === null) return;
     setDeleting({ ...deleting, open: false });
-    if (confirmed) appState.deleteProject(deleting.project);
+    if (!confirmed) return;
+    const { project } = deleting;
+    appState.deleteProject(project);
+    // The deletion is saved at once; the undo only puts the project back.
+    appState.showNotice(deletedNotice(project.name), {
+      label: UNDO_LABEL,
+      run: () => appState.restoreProject(project),
+      onEnd: () => appState.forgetDeletedProject(project),
+    });
   };
 
   // A copy, compared member by member: the state changes its list in place.
   const projects = useAppSelector((state) => [...state.projects], shallowEqual);
+  // A rename changes a project in place too: its name is watched on its own.
+  useAppSelector((state) => state.projects.map((project) => project.name), shallowEqual);
   return (
     <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
       <Typography component="h2" variant="h5" sx={{ fontWeight: 800 }}>
@@ -184,15 +187,11 @@ export function ProjectsTab({ appState, onOpenProject }: ProjectsTabProps) {
                 component="div"
                 disablePadding
                 secondaryAction={
-                  <VeltoTooltip title="Smazat projekt">
-                    <IconButton
-                      edge="end"
-                      aria-label="Smazat projekt"
-                      onClick={() => setDeleting({ project, open: true })}
-                    >
-                      <DeleteOutlineIcon />
-                    </IconButton>
-                  </VeltoTooltip>
+                  <ProjectMenu
+                    project={project}
+                    onRename={() => setRenaming({ project, open: true })}
+                    onDelete={() => setDeleting({ project, open: true })}
+                  />
                 }
               >
                 <ListItemButton onClick={() => void onOpenProject(project)} sx={{ py: 1.5 }}>
@@ -211,10 +210,28 @@ export function ProjectsTab({ appState, onOpenProject }: ProjectsTabProps) {
         </Box>
       )}
       {creating !== null && (
-        <CreateProjectDialog
+        <NameDialog
           open={creating.open}
+          title="Nový projekt"
+          label="Název projektu"
+          confirmLabel="Vytvořit"
+          allowEmpty
+          // The service keeps names up to this length; longer ones would never sync.
+          maxLength={MAX_NAME_LENGTH}
           onClose={finishCreate}
           onExited={() => setCreating(null)}
+        />
+      )}
+      {renaming !== null && (
+        <NameDialog
+          open={renaming.open}
+          title="Přejmenovat projekt"
+          label="Název projektu"
+          confirmLabel="Přejmenovat"
+          initialName={renaming.project.name}
+          maxLength={MAX_NAME_LENGTH}
+          onClose={finishRename}
+          onExited={() => setRenaming(null)}
         />
       )}
       {deleting !== null && (

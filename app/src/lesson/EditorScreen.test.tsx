@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EditorView } from '@codemirror/view';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryHistory } from '../platform/history';
@@ -9,7 +9,13 @@ import { AppState } from '../state/AppState';
 import { AppStateProvider } from '../state/useAppState';
 import { NavigatorProvider } from '../shell/navigator';
 import { veltoTheme } from '../shell/theme';
-import { EditorScreen, LAST_LESSON_MESSAGE, LESSON_DONE_MESSAGE } from './EditorScreen';
+import {
+  EditorScreen,
+  LAST_LESSON_MESSAGE,
+  LESSON_DONE_MESSAGE,
+  SAVE_AS_PROJECT,
+  savedAsProjectMessage,
+} from './EditorScreen';
 
 function lesson(id: string, extra: Record<string, unknown> = {}) {
   return {
@@ -169,5 +175,67 @@ describe('typing in the editor', () => {
     expect(files.html).toBe('<h1>A</h1><p>start</p>');
     await appState.flushSaves();
     expect(writes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('projects from the editor', () => {
+  async function openWorkspace(open: 'project' | 'scratch') {
+    const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': CATALOGUE } });
+    const appState = new AppState(platform);
+    await appState.initialize();
+    const project = appState.addProject('Můj web');
+    render(
+      <AppStateProvider appState={appState}>
+        <ThemeProvider theme={veltoTheme('dark')}>
+          <NavigatorProvider history={createMemoryHistory()}>
+            {open === 'project' ? (
+              <EditorScreen appState={appState} project={project} />
+            ) : (
+              <EditorScreen appState={appState} scratch />
+            )}
+          </NavigatorProvider>
+        </ThemeProvider>
+      </AppStateProvider>,
+    );
+    return { appState, project, user: userEvent.setup() };
+  }
+
+  it('renames the project by a tap on its title, and the title follows', async () => {
+    const { appState, project, user } = await openWorkspace('project');
+    expect(screen.queryByRole('button', { name: SAVE_AS_PROJECT })).toBeNull();
+    await user.click(screen.getByRole('button', { name: /^Můj web/ }));
+    const dialog = screen.getByRole('dialog', { name: 'Přejmenovat projekt' });
+    expect((within(dialog).getByLabelText('Název projektu') as HTMLInputElement).value).toBe(
+      'Můj web',
+    );
+    await user.keyboard('Kočičí web{Enter}');
+    await waitForElementToBeRemoved(dialog);
+    expect(project.name).toBe('Kočičí web');
+    expect(appState.projects).toEqual([project]);
+    expect(screen.getByRole('heading', { name: /^Kočičí web/ })).toBeTruthy();
+  });
+
+  it('keeps the scratch pad as a new project and says so', async () => {
+    const { appState, user } = await openWorkspace('scratch');
+    expect(screen.getByRole('heading', { name: 'Volný editor' })).toBeTruthy();
+    const scratch = appState.scratch();
+    appState.edit(scratch, 'css', 'body { margin: 0; }');
+
+    await user.click(screen.getByRole('button', { name: SAVE_AS_PROJECT }));
+    const dialog = screen.getByRole('dialog', { name: SAVE_AS_PROJECT });
+    await user.type(within(dialog).getByLabelText('Název projektu'), 'Pokus{Enter}');
+    await waitForElementToBeRemoved(dialog);
+
+    const saved = appState.projects[0]!;
+    expect(saved.name).toBe('Pokus');
+    expect(saved.files.toJson()).toMatchObject({
+      html: scratch.html,
+      css: 'body { margin: 0; }',
+      js: scratch.js,
+    });
+    expect(await screen.findByText(savedAsProjectMessage('Pokus'))).toBeTruthy();
+    // The scratch pad stays as it was, still the one being edited.
+    expect(appState.scratch()).toBe(scratch);
+    expect(appState.projects).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -13,10 +14,12 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CodeIcon from '@mui/icons-material/Code';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import KeyboardHideIcon from '@mui/icons-material/KeyboardHide';
 import PaletteIcon from '@mui/icons-material/Palette';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import SaveAsOutlinedIcon from '@mui/icons-material/SaveAsOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import type { EditorState, TransactionSpec } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
@@ -24,7 +27,8 @@ import type { AppState } from '../state/AppState';
 import { useAppSelector } from '../state/useAppState';
 import type { KeyboardInset } from '../platform/types';
 import type { Lesson } from '../state/catalogue';
-import type { CodeFiles, Pane } from '../state/codeFiles';
+import type { CodeFiles, Pane, UserProject } from '../state/codeFiles';
+import { MAX_NAME_LENGTH } from '../state/sync';
 import { useNavigator } from '../shell/navigator';
 import { PageScaffold } from '../shell/PageScaffold';
 import { tutorPage } from '../shell/pages';
@@ -44,10 +48,15 @@ import { ConsoleBuffer } from './previewConsole';
 import { PreviewConsole } from './PreviewConsole';
 import { SymbolBar } from './SymbolBar';
 import { MessageBar, useMessages } from '../ui/MessageBar';
+import { NameDialog } from '../ui/NameDialog';
 
 export const WIDE_EDITOR_MIN_WIDTH = 850;
 export const LESSON_DONE_MESSAGE = 'Výborně! Lekce dokončena. Můžeš pokračovat dál.';
 export const LAST_LESSON_MESSAGE = 'To je poslední lekce tohoto kurzu. Skvělá práce!';
+export const SCRATCH_TITLE = 'Volný editor';
+export const SAVE_AS_PROJECT = 'Uložit jako projekt';
+export const savedAsProjectMessage = (name: string) =>
+  `Uloženo jako projekt „${name}“. Najdeš ho v záložce Projekty.`;
 
 const VIEW_OPTIONS: VeltoOption<boolean>[] = [
   { value: false, label: 'Editor', icon: <CodeIcon /> },
@@ -103,10 +112,48 @@ export interface EditorScreenProps {
   lesson?: Lesson;
   files?: CodeFiles;
   title?: string;
+  /** A project: its files are edited and its name, which a tap on the title renames, is the title. */
+  project?: UserProject;
+  /** The scratch pad, whose texts can be kept as a new project. */
+  scratch?: boolean;
+}
+
+/** The project's name in the app bar; a tap renames it. */
+function ProjectTitle({ name, onRename }: { name: string; onRename: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onRename}
+      sx={{
+        maxWidth: '100%',
+        gap: 0.75,
+        px: 0.75,
+        mx: -0.75,
+        py: 0.5,
+        borderRadius: 2,
+        font: 'inherit',
+        justifyContent: 'flex-start',
+      }}
+    >
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {name}
+      </Box>
+      <EditOutlinedIcon
+        titleAccess="Přejmenovat projekt"
+        sx={{ fontSize: 18, opacity: 0.75, flexShrink: 0 }}
+      />
+    </ButtonBase>
+  );
 }
 
 /** The workspace for a lesson, a project or the scratch pad. */
-export function EditorScreen({ appState, lesson, files: givenFiles, title }: EditorScreenProps) {
+export function EditorScreen({
+  appState,
+  lesson,
+  files: givenFiles,
+  title,
+  project,
+  scratch = false,
+}: EditorScreenProps) {
   const navigator = useNavigator();
   const dark = useTheme().palette.mode === 'dark';
   const wide = useMediaQuery(`(min-width:${WIDE_EDITOR_MIN_WIDTH}px)`, { noSsr: true });
@@ -116,8 +163,11 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
 
   // The edited object is fixed for the screen's life; a sync rewrites it in place.
   const [files] = useState<CodeFiles>(
-    () => givenFiles ?? (lesson ? appState.draft(lesson) : appState.scratch()),
+    () => project?.files ?? givenFiles ?? (lesson ? appState.draft(lesson) : appState.scratch()),
   );
+  // A rename changes the project in place; the title follows it.
+  const projectName = useAppSelector(() => project?.name ?? null);
+  const [naming, setNaming] = useState<{ rename: boolean; open: boolean } | null>(null);
   const [controllers] = useState(() => new PaneControllers(files, dark));
   const syncedRevision = useSyncedFilesRevision(appState, files);
   const [shownRevision, setShownRevision] = useState(syncedRevision);
@@ -192,6 +242,18 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
   };
 
   const openAi = () => void navigator.push(tutorPage(appState, lesson, files));
+
+  const finishNaming = (name: string | null) => {
+    if (naming === null) return;
+    setNaming({ ...naming, open: false });
+    if (name === null) return;
+    if (naming.rename) {
+      if (project) appState.renameProject(project, name);
+      return;
+    }
+    const saved = appState.addProjectFrom(name, files);
+    say(savedAsProjectMessage(saved.name));
+  };
 
   const closeKeyboard = () => {
     const focused = document.activeElement;
@@ -269,9 +331,29 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
 
   return (
     <PageScaffold
-      title={title ?? lesson?.title ?? 'Editor kódu'}
+      title={
+        projectName !== null ? (
+          <ProjectTitle
+            name={projectName}
+            onRename={() => setNaming({ rename: true, open: true })}
+          />
+        ) : (
+          (title ?? (scratch ? SCRATCH_TITLE : lesson?.title) ?? 'Editor kódu')
+        )
+      }
       actions={
         <>
+          {scratch && (
+            <Tooltip title={SAVE_AS_PROJECT}>
+              <IconButton
+                color="inherit"
+                aria-label={SAVE_AS_PROJECT}
+                onClick={() => setNaming({ rename: false, open: true })}
+              >
+                <SaveAsOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          )}
           <Tooltip title="Velto! AI">
             <IconButton color="inherit" aria-label="Velto! AI" onClick={openAi}>
               <AutoAwesomeIcon />
@@ -377,6 +459,19 @@ export function EditorScreen({ appState, lesson, files: givenFiles, title }: Edi
         </Box>
       </Box>
       <MessageBar message={message} onDismiss={dismiss} />
+      {naming !== null && (
+        <NameDialog
+          open={naming.open}
+          title={naming.rename ? 'Přejmenovat projekt' : SAVE_AS_PROJECT}
+          label="Název projektu"
+          confirmLabel={naming.rename ? 'Přejmenovat' : 'Uložit'}
+          initialName={naming.rename ? (projectName ?? '') : ''}
+          allowEmpty={!naming.rename}
+          maxLength={MAX_NAME_LENGTH}
+          onClose={finishNaming}
+          onExited={() => setNaming(null)}
+        />
+      )}
     </PageScaffold>
   );
 }

@@ -1,11 +1,15 @@
 import { editorScreen, tutorScreen } from '../lazyScreens';
 import type { AppState } from '../state/AppState';
 import type { Lesson } from '../state/catalogue';
-import type { CodeFiles } from '../state/codeFiles';
+import type { CodeFiles, UserProject } from '../state/codeFiles';
 
 export function editorPage(
   appState: AppState,
-  props: { lesson: Lesson } | { files: CodeFiles; title: string },
+  props:
+    | { lesson: Lesson }
+    | { files: CodeFiles; title: string }
+    | { project: UserProject }
+    | { scratch: true },
 ) {
   return <editorScreen.Screen appState={appState} {...props} />;
 }

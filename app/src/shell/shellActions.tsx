@@ -23,17 +23,18 @@ export function useShellActions(appState: AppState, onOpenArena: () => void): Sh
   return useMemo(() => {
     // The page is pushed once its chunk is there (normally fetched long before),
     // so it renders in one go rather than through a held-back fallback.
-    const openFiles = async (files: CodeFiles, title: string) => {
+    const openEditor = async (props: Parameters<typeof editorPage>[1]) => {
       await editorScreen.loadWithin(PAGE_WAIT_MS);
-      return navigator.push(editorPage(appState, { files, title }));
+      return navigator.push(editorPage(appState, props));
     };
+    const openFiles = (files: CodeFiles, title: string) => openEditor({ files, title });
     return {
       openLesson: async (lesson) => {
         await editorScreen.loadWithin(PAGE_WAIT_MS);
         return navigator.push(editorPage(appState, { lesson }));
       },
       openFiles,
-      onOpenEditor: () => openFiles(appState.scratch(), 'Volný editor'),
+      onOpenEditor: () => openEditor({ scratch: true }),
       onOpenPractice: async () => {
         await practiceTab.loadWithin(PAGE_WAIT_MS);
         return navigator.push(
@@ -47,7 +48,7 @@ export function useShellActions(appState: AppState, onOpenArena: () => void): Sh
         return navigator.push(tutorPage(appState));
       },
       onOpenArena,
-      onOpenProject: (project) => openFiles(project.files, project.name),
+      onOpenProject: (project) => openEditor({ project }),
     };
   }, [appState, navigator, onOpenArena]);
 }

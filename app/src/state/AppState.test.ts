@@ -10,6 +10,7 @@ import {
   SYNC_DELAY_MS,
   UNREADABLE_STATE_KEY,
 } from './AppState';
+import { MAX_NAME_LENGTH } from './sync';
 
 const CATALOGUE = JSON.stringify([
   {
@@ -443,5 +444,130 @@ describe('operations', () => {
     expect(state.draft(lesson).html).toBe('<p>start</p>');
     expect(state.draft(lesson)).toBe(state.draft(lesson));
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('project operations', () => {
+  it.each([
+    { case: 'trimmed', typed: '  Galerie  ', name: 'Galerie' },
+    {
+      case: 'cut to the service limit, no emoji split',
+      typed: `${'🐱'.repeat(MAX_NAME_LENGTH)}!`,
+      name: '🐱'.repeat(MAX_NAME_LENGTH),
+    },
+  ])('renames with the name $case, as a change of the project', async (row) => {
+    const { state, platform } = await loadedState();
+    const project = state.addProject('Web');
+    // Last written by a device whose clock ran fast: the rename must still be newer.
+    project.files.updatedAt = Date.now() + 3_600_000;
+    const before = project.files.updatedAt;
+    const listener = vi.fn();
+    state.subscribe(listener);
+    state.renameProject(project, row.typed);
+    expect(project.name).toBe(row.name);
+    expect(project.files.updatedAt).toBe(before + 1);
+    expect(listener).toHaveBeenCalledTimes(1);
+    await state.flushSaves();
+    expect(platform.prefs.values.get(STATE_KEY)).toContain(row.name);
+  });
+
+  it.each(['', '   ', 'Web', ' Web '])('takes the name %j as no change', async (typed) => {
+    const { state } = await loadedState();
+    const project = state.addProject('Web');
+    const before = project.files.updatedAt;
+    const listener = vi.fn();
+    state.subscribe(listener);
+    state.renameProject(project, typed);
+    expect([project.name, project.files.updatedAt]).toEqual(['Web', before]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('keeps a rename made while a sync runs, and sends it with the next one', async () => {
+    const { state, platform } = await loadedState();
+    state.token = 'T1';
+    const project = state.addProject('Web');
+    platform.http.respond({ json: { data: { projects: [{ ...project.toJson(), version: 1 }] } } });
+    await state.synchronize();
+
+    // The answer to this run was made before the rename.
+    let answer!: (reply: { json: unknown }) => void;
+    platform.http.respond(() => new Promise((resolve) => (answer = resolve)));
+    const held = { ...project.toJson(), version: 1 };
+    const running = state.synchronize();
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(2));
+    state.renameProject(project, 'Portfolio');
+    answer({ json: { data: { projects: [held] } } });
+    await running;
+    expect(project.name).toBe('Portfolio');
+
+    platform.http.respond({ json: { data: {} } });
+    await state.synchronize();
+    const sent = JSON.parse(platform.http.requests[2]!.body ?? '{}').data.projects[0];
+    expect(sent).toMatchObject({ id: project.id, name: 'Portfolio', base: 1 });
+    expect(sent.updatedAt).toBeGreaterThan(held.updatedAt);
+  });
+
+  it('restores a deleted project, the same object, where it stood', async () => {
+    const { state, platform } = await loadedState();
+    const [c, b, a] = [state.addProject('C'), state.addProject('B'), state.addProject('A')];
+    state.deleteProject(b);
+    await state.flushSaves();
+    expect(platform.prefs.values.get(STATE_KEY)).not.toContain(b.id);
+
+    expect(state.restoreProject(b)).toBe(true);
+    expect(state.projects).toEqual([a, b, c]);
+    await state.flushSaves();
+    expect(platform.prefs.values.get(STATE_KEY)).toContain(b.id);
+    // Only once, and never after the offer has ended.
+    expect(state.restoreProject(b)).toBe(false);
+    state.deleteProject(c);
+    state.forgetDeletedProject(c);
+    expect(state.restoreProject(c)).toBe(false);
+    expect(state.projects).toEqual([a, b]);
+  });
+
+  it('puts a project back at the end when the list has shrunk below its place', async () => {
+    const { state } = await loadedState();
+    const [b, a] = [state.addProject('B'), state.addProject('A')];
+    state.deleteProject(b);
+    state.deleteProject(a);
+    expect(state.restoreProject(b)).toBe(true);
+    expect(state.projects).toEqual([b]);
+  });
+
+  it('merges a sync into a project whose undo is offered, and brings it back after', async () => {
+    const { state, platform } = await loadedState();
+    state.token = 'T1';
+    const project = state.addProject('Web');
+    const held = { ...project.toJson(), version: 3 };
+    platform.http.handler = { json: { data: { projects: [held] } } };
+    state.deleteProject(project);
+    await state.synchronize();
+    expect(state.projects).toEqual([]);
+    expect(JSON.parse(platform.http.requests[0]!.body ?? '{}').data.projects).toEqual([]);
+
+    state.forgetDeletedProject(project);
+    await state.synchronize();
+    // As before undo existed: what the service holds comes back.
+    expect(state.projects.map((p) => [p.id, p.name])).toEqual([[project.id, 'Web']]);
+  });
+
+  it('keeps the scratch pad as a new project, a copy of its three texts', async () => {
+    const { state } = await loadedState();
+    const scratch = state.scratch();
+    state.edit(scratch, 'js', 'alert(1)');
+    const older = state.addProject('Starý');
+    const saved = state.addProjectFrom('  Můj první web ', scratch);
+    expect(state.projects).toEqual([saved, older]);
+    expect(saved.name).toBe('Můj první web');
+    expect(saved.files).not.toBe(scratch);
+    expect([saved.files.html, saved.files.css, saved.files.js]).toEqual([
+      '<h1>Ahoj!</h1>',
+      'h1 { color: #2563eb; }',
+      'alert(1)',
+    ]);
+    state.edit(scratch, 'html', '<p>dál</p>');
+    expect(saved.files.html).toBe('<h1>Ahoj!</h1>');
+    expect(state.addProjectFrom(' ', scratch).name).toBe('Můj projekt');
   });
 });

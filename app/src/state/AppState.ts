@@ -5,7 +5,7 @@ import { parseCatalogueText, type Course, type Lesson } from './catalogue';
 import { CodeFiles, UserProject, type Pane } from './codeFiles';
 import { applyFilesJournal, filesJournal, parseJournal, type Journal } from './journal';
 import { SaveScheduler } from './saveScheduler';
-import { Notices, type Notice } from './notices';
+import { Notices, type Notice, type NoticeAction } from './notices';
 import * as session from './session';
 import { SESSION_TOKEN_KEY, SESSION_USER_KEY } from './session';
 import {
@@ -91,6 +91,12 @@ export class AppState implements StoredState {
   readonly completed = new Map<string, number>();
   readonly drafts = new Map<string, CodeFiles>();
   projects: UserProject[] = [];
+  /**
+   * Projects deleted while their undo is still offered, with the place each
+   * stood at. A synchronisation merges into these rather than bringing them
+   * back as new entries, so an undo after it restores the very same project.
+   */
+  readonly deletedProjects = new Map<UserProject, number>();
 
   /** Paused until restoring is over: nothing may overwrite a text not yet read. */
   private readonly saves: SaveScheduler;
@@ -318,8 +324,8 @@ export class AppState implements StoredState {
     return session.register(this, name, email, password);
   }
 
-  verify(email: string, code: string): Promise<void> {
-    return session.verify(this, email, code);
+  verify(email: string, code: string, password: string, name?: string): Promise<void> {
+    return session.verify(this, email, code, password, name);
   }
 
   resend(email: string): Promise<void> {
@@ -379,8 +385,8 @@ export class AppState implements StoredState {
     return this.notices.current;
   }
 
-  showNotice(text: string): void {
-    this.notices.show(text);
+  showNotice(text: string, action?: NoticeAction): void {
+    this.notices.show(text, action);
   }
 
   dismissNotice(id: number): void {
@@ -480,8 +486,56 @@ export class AppState implements StoredState {
 
   deleteProject(project: UserProject): void {
     const index = this.projects.indexOf(project);
-    if (index >= 0) this.projects.splice(index, 1);
+    if (index >= 0) {
+      this.projects.splice(index, 1);
+      this.deletedProjects.set(project, index);
+    }
     this.changed();
+  }
+
+  /**
+   * Puts a deleted project back where it stood, the same object with its id,
+   * name and files. False when there is nothing to undo (already restored, or
+   * the offer has ended).
+   */
+  restoreProject(project: UserProject): boolean {
+    const index = this.deletedProjects.get(project);
+    if (index === undefined) return false;
+    this.deletedProjects.delete(project);
+    if (this.projects.some((other) => other.id === project.id)) return false;
+    this.projects.splice(Math.min(index, this.projects.length), 0, project);
+    this.changed();
+    return true;
+  }
+
+  /** The undo is no longer offered: the next synchronisation may bring the project back. */
+  forgetDeletedProject(project: UserProject): void {
+    this.deletedProjects.delete(project);
+  }
+
+  /**
+   * A new name is a change of the project like typing in it: its time moves
+   * on, so the synchronisation sends it and no older copy wins over it. An
+   * empty name, or the same one, changes nothing.
+   */
+  renameProject(project: UserProject, name: string): void {
+    const fitted = clampName(name.trim(), MAX_NAME_LENGTH);
+    if (fitted === '' || fitted === project.name) return;
+    project.name = fitted;
+    project.files.updatedAt = Math.max(this.platform.clock.now(), project.files.updatedAt + 1);
+    this.changed();
+  }
+
+  /** A new project holding a copy of the given texts, such as the scratch pad's. */
+  addProjectFrom(name: string, files: CodeFiles): UserProject {
+    const project = new UserProject(
+      this.newProjectId(),
+      clampName(name.trim(), MAX_NAME_LENGTH) || 'Můj projekt',
+      new CodeFiles(files.html, files.css, files.js, this.platform.clock.now()),
+    );
+    this.projects.unshift(project);
+    this.changed();
+    return project;
   }
 
   setDarkMode(value: boolean): void {

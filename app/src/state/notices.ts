@@ -1,7 +1,16 @@
+/** A button beside a notice's text, such as the undo of a deletion. */
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+  /** Told once the notice is gone, whether the button was used or not. */
+  onEnd?: () => void;
+}
+
 /** A text for the message bar: shown once, then dismissed by the bar. */
 export interface Notice {
   id: number;
   text: string;
+  action?: NoticeAction;
 }
 
 /** The message bar's one text; a new one replaces what is shown. */
@@ -11,16 +20,21 @@ export class Notices {
 
   constructor(private readonly notify: () => void) {}
 
-  show(text: string): void {
+  show(text: string, action?: NoticeAction): void {
+    const replaced = this.current;
     this.count += 1;
-    this.current = { id: this.count, text };
+    this.current =
+      action === undefined ? { id: this.count, text } : { id: this.count, text, action };
+    replaced?.action?.onEnd?.();
     this.notify();
   }
 
   /** Only the text shown may be dismissed: a newer one stays. */
   dismiss(id: number): void {
-    if (this.current?.id !== id) return;
+    const shown = this.current;
+    if (shown?.id !== id) return;
     this.current = null;
+    shown.action?.onEnd?.();
     this.notify();
   }
 }

@@ -19,6 +19,16 @@ export interface SyncedState {
   readonly completed: Map<string, number>;
   readonly drafts: Map<string, CodeFiles>;
   readonly projects: UserProject[];
+  /** Deleted projects whose undo is still offered; they are not sent, but merged into. */
+  readonly deletedProjects?: ReadonlyMap<UserProject, number>;
+}
+
+/** The local project of that id: in the list, or deleted and still to be undone. */
+function localProject(state: SyncedState, id: string): UserProject | undefined {
+  const listed = state.projects.find((project) => project.id === id);
+  if (listed !== undefined) return listed;
+  for (const project of state.deletedProjects?.keys() ?? []) if (project.id === id) return project;
+  return undefined;
 }
 
 /**
@@ -340,7 +350,7 @@ export function mergeSyncResponse(
 
   for (const value of items(data, 'projects')) {
     const received = UserProject.fromJson(value, context.now);
-    const local = state.projects.find((project) => project.id === received.id);
+    const local = localProject(state, received.id);
     let taken = true;
     const sentProject = sentProjects.get(received.id);
     const choice =

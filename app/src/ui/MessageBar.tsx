@@ -1,9 +1,18 @@
 import { useCallback, useState } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SxProps, Theme } from '@mui/material/styles';
 
 /** How long a transient message stays at the bottom. */
 export const MESSAGE_DURATION_MS = 4000;
+/** A message with a button stays longer: reading it and then reaching the button takes a while. */
+export const ACTION_MESSAGE_DURATION_MS = 6000;
+
+/** The button of a message, such as "Vrátit" after a deletion. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
 
 /** One message; a new id shows the bar afresh, also for the same text twice. */
 export interface Message {
@@ -30,10 +39,12 @@ export function useMessages(): {
 export function MessageBar({
   message,
   onDismiss,
+  action,
   sx,
 }: {
   message: Message | null;
   onDismiss: () => void;
+  action?: MessageAction | undefined;
   sx?: SxProps<Theme>;
 }) {
   return (
@@ -41,7 +52,30 @@ export function MessageBar({
       key={message?.id}
       open={message !== null}
       message={message?.text}
-      autoHideDuration={MESSAGE_DURATION_MS}
+      action={
+        action && (
+          <Button
+            size="small"
+            // The bar is drawn in the opposite tone to the page, so its button takes the
+            // brand colour of that tone.
+            sx={{
+              fontWeight: 800,
+              // Without the app's theme (a bare test render), the bar's own colour.
+              color: (theme) =>
+                theme.palette.mode === 'dark'
+                  ? theme.velto?.scheme.onPrimary
+                  : theme.velto?.scheme.primaryContainer,
+            }}
+            onClick={() => {
+              action.run();
+              onDismiss();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
+      autoHideDuration={action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS}
       // A tap elsewhere must not hide what the learner has not read yet.
       onClose={(_event, reason) => reason !== 'clickaway' && onDismiss()}
       sx={sx}

@@ -10,6 +10,7 @@ export function NoticeBar() {
     <MessageBar
       message={notice}
       onDismiss={() => notice && appState.dismissNotice(notice.id)}
+      action={notice?.action}
       sx={{ bottom: { xs: 96, md: 24 } }}
     />
   );

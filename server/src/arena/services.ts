@@ -1,4 +1,6 @@
+import type { AddressLimits } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { Throttle } from '../services/throttle.js';
 import { ChallengeService } from './challenges.js';
 import { FriendService } from './friends.js';
 import { LeagueService } from './league.js';
@@ -12,13 +14,18 @@ export interface Arena {
 }
 
 /** The Arena's services, made once per app: the league keeps what it knows of evaluated weeks. */
-export function arenaServices(db: Db, now: () => number): Arena {
+export function arenaServices(
+  db: Db,
+  now: () => number,
+  throttle: Throttle,
+  limits: Pick<AddressLimits, 'friendCodeMisses'>,
+): Arena {
   const league = new LeagueService(db, now);
   const rewards = new RewardsService(db, now);
   return {
     league,
     rewards,
     challenges: new ChallengeService(db, league, rewards, now),
-    friends: new FriendService(db, now),
+    friends: new FriendService(db, now, throttle, limits),
   };
 }
