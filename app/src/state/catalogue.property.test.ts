@@ -103,3 +103,40 @@ describe('the catalogue reader on any input', () => {
     );
   });
 });
+
+/** A key as JSON may spell it: any of its characters as a \u escape. */
+const spelling = (key: string) =>
+  fc
+    .array(fc.boolean(), { minLength: key.length, maxLength: key.length })
+    .map(
+      (escaped) =>
+        `"${[...key]
+          .map((char, i) =>
+            escaped[i] ? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}` : char,
+          )
+          .join('')}"`,
+    );
+
+describe('a lesson\'s "minutes" written with a fraction', () => {
+  it('is refused however its keys are spelled', () => {
+    const MARK = 987_654_321;
+    fc.assert(
+      fc.property(
+        catalogue.filter((courses) => courses.some((course) => (course.lessons ?? []).length > 0)),
+        fc.nat(),
+        spelling('minutes'),
+        spelling('lessons'),
+        fc.constantFrom('.0', '.5', 'e0', 'E1'),
+        (courses, pick, minutesKey, lessonsKey, fraction) => {
+          const lessons = courses.flatMap((course) => course.lessons ?? []);
+          lessons[pick % lessons.length]!.minutes = MARK;
+          const text = JSON.stringify(courses)
+            .replaceAll('"lessons":', `${lessonsKey}:`)
+            .replace(`"minutes":${MARK}`, `${minutesKey}:1${fraction}`);
+          expect(() => parseCatalogueText(text)).toThrow(TypeError);
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+});
