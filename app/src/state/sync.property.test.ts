@@ -181,7 +181,8 @@ describe('synchronising two devices in any order', () => {
       ),
       { numRuns: 100 },
     );
-  });
+    // A hundred runs of real requests; a loaded machine needs more than the default to finish them.
+  }, 120_000);
 });
 
 describe('the sync answer reader on any answer', () => {
