@@ -294,7 +294,7 @@ async function serveSync(): Promise<void> {
   for (let i = 0; i < SYNC_ACCOUNTS; i += 1) {
     const email = `sync${i}@example.cz`;
     const remoteAddress = `10.8.${i}.1`;
-    const post = async (url: string, payload: unknown) =>
+    const post = async (url: string, payload: Record<string, string | undefined>) =>
       (await app.inject({ method: 'POST', url, remoteAddress, payload })).json() as Record<
         string,
         unknown

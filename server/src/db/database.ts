@@ -2,10 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -54,6 +58,33 @@ export function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 /**
+ * A transaction that reads and then writes must hold the write lock from its
+ * start: a deferred one whose snapshot another connection has written past
+ * (a second process, an operator's sqlite3 shell) fails at its first write
+ * with SQLITE_BUSY_SNAPSHOT, which no busy timeout waits out. Taken at the
+ * start, the lock is waited for instead. This process has a single connection,
+ * so its own transactions queue anyway and lose nothing by it.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #database: SqliteDatabase;
+
+  constructor(database: SqliteDatabase) {
+    super({ database });
+    this.#database = database;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.#database });
+  }
+}
+
+/**
  * Opens the database (PostgreSQL when a URL is given, else SQLite in the data
  * folder) and brings its schema up to date.
  */
@@ -85,9 +116,7 @@ export async function openDatabase(options: {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     handle = {
-      db: new Kysely<Database>({
-        dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
-      }),
+      db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(reusingStatements(sqlite)) }),
       dialect: 'sqlite',
     };
   }
