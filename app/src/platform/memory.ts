@@ -236,6 +236,7 @@ class Listeners {
 export class MemoryLifecycle implements Lifecycle {
   private readonly resumed = new Listeners();
   private readonly hidden = new Listeners();
+  private readonly reconnected = new Listeners();
 
   onResumed(listener: () => void): () => void {
     return this.resumed.add(listener);
@@ -243,6 +244,10 @@ export class MemoryLifecycle implements Lifecycle {
 
   onHidden(listener: () => void): () => void {
     return this.hidden.add(listener);
+  }
+
+  onReconnected(listener: () => void): () => void {
+    return this.reconnected.add(listener);
   }
 
   /** Brings the app back to the foreground. */
@@ -253,6 +258,11 @@ export class MemoryLifecycle implements Lifecycle {
   /** Sends the app to the background (or closes its page). */
   hide(): void {
     this.hidden.notify();
+  }
+
+  /** The network is back after the device was without one. */
+  reconnect(): void {
+    this.reconnected.notify();
   }
 }
 

@@ -138,6 +138,8 @@ export interface Lifecycle {
    * or closing. Work started here must begin before the listener returns.
    */
   onHidden(listener: () => void): () => void;
+  /** Called each time the device has a network again after being without one. */
+  onReconnected(listener: () => void): () => void;
 }
 
 /** Whether the browser keeps the app's data when the device runs short of space. */
