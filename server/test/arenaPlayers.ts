@@ -27,7 +27,7 @@ export async function registerPlayers(
       const res = await h.request(
         'POST',
         '/api/auth/verify',
-        { email, code: h.lastCode(email) },
+        { email, code: h.lastCode(email), password: 'dobre-heslo-123' },
         { ip },
       );
       if (res.status !== 200) throw new Error(`verify ${email}: ${String(res.json.error)}`);

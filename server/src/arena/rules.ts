@@ -40,6 +40,21 @@ export const CHALLENGES = {
   maxAttemptsPerWeek: CHALLENGE_XP_BY_ATTEMPT.length,
 } as const;
 
+/**
+ * Learning counts for the league too: a lesson, quick-course task or practice
+ * puzzle completed for the first time adds what it earns in the app, once per
+ * key and account, ever. Without it everyone who solves the five challenges
+ * ends the week on the same XP, and a league of ties promotes by accident.
+ */
+export const LEARNING = {
+  xpPerFirstCompletion: 15,
+} as const;
+
+/** League XP for completions the service sees for the first time. */
+export function learningXp(firstCompletions: number): number {
+  return Math.max(0, firstCompletions) * LEARNING.xpPerFirstCompletion;
+}
+
 export const FRIENDS = {
   codeLength: 8,
   codeMaxLength: 14,

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { Throttle } from '../services/throttle.js';
 import { ChallengeService } from './challenges.js';
 import { FriendService } from './friends.js';
+import { LearningXpService } from './learning.js';
 import { LeagueService } from './league.js';
 import { RewardsService } from './rewards.js';
 
@@ -11,6 +12,7 @@ export interface Arena {
   rewards: RewardsService;
   challenges: ChallengeService;
   friends: FriendService;
+  learning: LearningXpService;
 }
 
 /** The Arena's services, made once per app: the league keeps what it knows of evaluated weeks. */
@@ -27,5 +29,6 @@ export function arenaServices(
     rewards,
     challenges: new ChallengeService(db, league, rewards, now),
     friends: new FriendService(db, now, throttle, limits),
+    learning: new LearningXpService(league),
   };
 }

@@ -26,7 +26,7 @@ const ANSWERS: Record<RefusalCode, Answer> = {
   hashingBusy: A(503, TEXT.busy),
   registrationsFromAddress: A(429, (s) => tryAgainIn(TEXT.registrationsFromAddress, s)),
   verifyTries: A(429, (s) => tryAgainIn(TEXT.verifyTries, s)),
-  loginTries: A(429, (s) => tryAgainIn(TEXT.loginTries, s)),
+  loginTries: A(429, (s) => `${tryAgainIn(TEXT.loginTries, s)} ${TEXT.loginByCode}`),
 
   questionMissing: A(400, 'Napiš otázku.'),
   questionsTooMany: A(429, 'Příliš mnoho dotazů na AI. Chvíli počkej a zkus to znovu.'),
