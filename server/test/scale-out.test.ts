@@ -89,7 +89,7 @@ describeScaleOut('two service processes on one PostgreSQL', () => {
       via(1),
       'POST',
       '/api/auth/verify',
-      { email, code },
+      { email, code, password: PASSWORD },
       { forwardedFor: ip },
     );
     expect(res.status, String(res.json.error)).toBe(200);
@@ -361,7 +361,7 @@ describeScaleOut('two service processes on one PostgreSQL', () => {
             instance,
             'POST',
             '/api/auth/verify',
-            { email: `nikdo${i}@example.cz`, code: '123456' },
+            { email: `nikdo${i}@example.cz`, code: '123456', password: PASSWORD },
             {
               forwardedFor: ip,
             },
@@ -388,7 +388,13 @@ describeScaleOut('two service processes on one PostgreSQL', () => {
         expect(reg.status).toBe(200);
         const code = wrongCode(lastCode(via(1).dataDir, email));
         return (instance) =>
-          call(instance, 'POST', '/api/auth/verify', { email, code }, { forwardedFor: address() });
+          call(
+            instance,
+            'POST',
+            '/api/auth/verify',
+            { email, code, password: PASSWORD },
+            { forwardedFor: address() },
+          );
       },
     },
     {
