@@ -26,6 +26,8 @@ const SYNC_EVERY_MS: [number, number] = [3_000, 6_000];
 const ARENA_EVERY_MS: [number, number] = [10_000, 20_000];
 /** A request slower than this counts as failed, as the app would give up on it. */
 const REQUEST_TIMEOUT_MS = 15_000;
+/** How long the log-ins of all learners may take before the rest are given up. */
+const LOGIN_GIVE_UP_MS = 5 * 60_000;
 /** Accounts registered at once beforehand: each costs two password hashes. */
 const SETUP_PARALLEL = 12;
 const PASSWORD = 'zatezovy-test-1';
@@ -220,17 +222,18 @@ function matches(device: Device, held: Held): boolean {
   );
 }
 
-async function learner(
+/**
+ * Logs the learner in as the app does: arriving at some moment of the ramp,
+ * and waiting as long as it is asked to when every hashing thread is busy.
+ */
+async function logIn(
   service: Pick<Instance, 'origin' | 'ca' | 'agent'>,
   email: string,
   tally: Tally,
-  keys: string[],
-  endsAt: number,
-): Promise<{ device: Device; token: string | undefined }> {
-  const device = freshDevice(Date.now());
+  giveUpAt: number,
+): Promise<string | undefined> {
   await sleep(Math.random() * RAMP_MS);
-  let token: string | undefined;
-  while (token === undefined && Date.now() < endsAt) {
+  while (Date.now() < giveUpAt) {
     const res = await tally.time('login', () =>
       call(
         service,
@@ -240,11 +243,20 @@ async function learner(
         { timeoutMs: REQUEST_TIMEOUT_MS },
       ),
     );
-    if (res?.status === 200) token = res.json.token as string;
-    // Every hashing thread busy: the app waits as long as it is asked to.
-    else await sleep(BUSY_RETRY_AFTER_S * 1000);
+    if (res?.status === 200) return res.json.token as string;
+    await sleep(BUSY_RETRY_AFTER_S * 1000);
   }
-  if (token === undefined) return { device, token };
+  return undefined;
+}
+
+async function learner(
+  service: Pick<Instance, 'origin' | 'ca' | 'agent'>,
+  token: string,
+  tally: Tally,
+  keys: string[],
+  endsAt: number,
+): Promise<Device> {
+  const device = freshDevice(Date.now());
   const auth = { token, timeoutMs: REQUEST_TIMEOUT_MS };
   await tally.time('arena join', () => call(service, 'POST', '/api/arena/join', {}, auth));
 
@@ -270,7 +282,7 @@ async function learner(
     }
     await sleep(Math.min(between(SYNC_EVERY_MS), Math.max(0, endsAt - Date.now())));
   } while (Date.now() < endsAt);
-  return { device, token };
+  return device;
 }
 
 async function run(title: string, env: Record<string, string>): Promise<boolean> {
@@ -288,19 +300,34 @@ async function run(title: string, env: Record<string, string>): Promise<boolean>
       `  ${LEARNERS} accounts registered in ${((Date.now() - setupStarted) / 1000).toFixed(0)} s`,
     );
 
-    const tally = new Tally();
     const keys = [...shippedCatalogue().keys].filter((k) => !k.startsWith('arena-'));
+    // A session lasts for weeks, so the app rarely logs in: the log-ins of
+    // all learners at once are measured on their own, before the minute of use.
+    const logins = new Tally();
+    const loginStarted = Date.now();
+    const tokens = await Promise.all(
+      emails.map((email) => logIn(client, email, logins, loginStarted + LOGIN_GIVE_UP_MS)),
+    );
+    const inAfter = ((Date.now() - loginStarted) / 1000).toFixed(0);
+    logins.print(
+      `${title}: ${LEARNERS} log-ins arriving within ${RAMP_MS / 1000} s, all in after ${inAfter} s`,
+    );
+
+    const tally = new Tally();
     const endsAt = Date.now() + DURATION_MS;
     console.log(`  ${LEARNERS} learners for ${DURATION_MS / 1000} s…`);
     const learners = await Promise.all(
-      emails.map((email) => learner(client, email, tally, keys, endsAt)),
+      tokens.map(async (token) => ({
+        token,
+        device: token === undefined ? undefined : await learner(client, token, tally, keys, endsAt),
+      })),
     );
     tally.print(`${title}: ${LEARNERS} learners, ${DURATION_MS / 1000} s`);
 
     let same = 0;
     let loggedIn = 0;
     for (const { device, token } of learners) {
-      if (token === undefined) continue;
+      if (token === undefined || device === undefined) continue;
       loggedIn += 1;
       const res = await call(
         client,
@@ -314,7 +341,7 @@ async function run(title: string, env: Record<string, string>): Promise<boolean>
     const ok = loggedIn === LEARNERS && same === LEARNERS;
     console.log(
       `final state: ${same} of ${LEARNERS} accounts hold exactly what their learner sent` +
-        (loggedIn < LEARNERS ? ` (${LEARNERS - loggedIn} never got logged in)` : '') +
+        (loggedIn < LEARNERS ? ` (${LEARNERS - loggedIn} could not log in)` : '') +
         (ok ? ' — OK' : ' — MISMATCH'),
     );
     return ok;
