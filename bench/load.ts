@@ -82,7 +82,10 @@ class Tally {
       answer = await send();
       outcome = String(answer.status);
     } catch (err) {
-      outcome = (err as Error).message.includes('timed out') ? 'time-out' : 'connection error';
+      const code = (err as NodeJS.ErrnoException).code;
+      outcome = (err as Error).message.includes('timed out')
+        ? 'time-out'
+        : `connection error ${code ?? (err as Error).message}`;
     }
     entry.ms.push(performance.now() - started);
     entry.statuses.set(outcome, (entry.statuses.get(outcome) ?? 0) + 1);
