@@ -76,7 +76,9 @@ export async function buildApp(
     ? Fastify({
         ...fastifyOptions,
         http2: true,
-        https: { allowHTTP1: true, ...options.https },
+        // From Node 22 the HTTP/1.1 side refuses a missing Host itself, with an empty
+        // English 400; the errors plugin answers it in Czech JSON on every version.
+        https: { allowHTTP1: true, requireHostHeader: false, ...options.https },
       } as FastifyServerOptions)
     : Fastify(fastifyOptions)) as unknown as FastifyInstance;
 

@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -14,6 +23,33 @@ export interface DatabaseHandle {
 }
 
 const INT8_OID = 20;
+
+/**
+ * A transaction that reads and then writes must hold the write lock from its
+ * start: a deferred one whose snapshot another connection has written past
+ * (a second process, an operator's sqlite3 shell) fails at its first write
+ * with SQLITE_BUSY_SNAPSHOT, which no busy timeout waits out. Taken at the
+ * start, the lock is waited for instead. This process has a single connection,
+ * so its own transactions queue anyway and lose nothing by it.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #database: SQLite.Database;
+
+  constructor(database: SQLite.Database) {
+    super({ database });
+    this.#database = database;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.#database });
+  }
+}
 
 /**
  * Opens the database (PostgreSQL when a URL is given, else SQLite in the data
@@ -47,7 +83,7 @@ export async function openDatabase(options: {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     handle = {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+      db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) }),
       dialect: 'sqlite',
     };
   }
