@@ -16,8 +16,8 @@ afterAll(async () => {
  * the picture taken down ("gone"), and the app bar's own figure ("live").
  * Recorded from before the page's first byte is parsed.
  */
-function recordXpTexts(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordXpTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __xpSeen: string[] }).__xpSeen = seen;
     let pictureUp = false;

@@ -67,8 +67,7 @@ describe('the kept home figures', () => {
   });
 
   it('are painted by the page lines as they are written into the page', () => {
-    document.body.innerHTML =
-      '<div id="velto-start" hidden><span data-snapshot="xp"></span></div>';
+    document.body.innerHTML = '<div id="velto-start" hidden><span data-snapshot="xp"></span></div>';
     localStorage.setItem('velto_home_snapshot', JSON.stringify(GOOD));
     new Function(homeSnapshotScript())();
     expect(document.querySelector('[data-snapshot="xp"]')?.textContent).toBe('40 výukových XP');
