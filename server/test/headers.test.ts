@@ -64,7 +64,14 @@ describe('safety headers on every kind of answer', () => {
     ['a service answer to bad input', 'POST', '/api/auth/login', 400, true],
   ];
   const table = PROTOCOLS.flatMap((protocol) =>
-    cases.map(([what, method, path, status, api]) => ({ protocol, what, method, path, status, api })),
+    cases.map(([what, method, path, status, api]) => ({
+      protocol,
+      what,
+      method,
+      path,
+      status,
+      api,
+    })),
   );
 
   it.each(table)('$what over $protocol', async ({ protocol, method, path, status, api }) => {
