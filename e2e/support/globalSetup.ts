@@ -1,4 +1,12 @@
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +68,11 @@ function scanForSecrets(secretsFile: string, dataDir: string): void {
   if (found.length > 0) {
     throw new Error(`secrets in the clear after the journeys:\n${found.join('\n')}`);
   }
+  const count = (kind: Secret['kind']) => secrets.filter((s) => s.kind === kind).length;
+  console.log(
+    `secret scan: ${files.length} files, none holds any of ${count('password')} passwords, ` +
+      `${count('code')} codes, ${count('token')} tokens in the clear`,
+  );
 }
 
 /** One real HTTPS server with its own database for the whole e2e run. */
@@ -85,6 +98,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('dataDir', dataDir);
   project.provide('secretsFile', secretsFile);
   return async () => {
+    // The database's write-ahead log holds recent pages only while the server runs.
+    const running = join(dataDir, 'running');
+    mkdirSync(running);
+    for (const file of filesUnder(dataDir).filter((f) => /\.sqlite-wal$/.test(f))) {
+      copyFileSync(file, join(running, basename(file)));
+    }
     await server.close();
     await new Promise<void>((resolve) => log.end(resolve));
     try {
