@@ -69,7 +69,13 @@ async function serve(): Promise<void> {
       .map((line) => JSON.parse(line) as { to: string; text: string })
       .findLast((m) => m.to === email);
     const code = /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1];
-    const session = await send('POST', '/api/auth/verify', { email, code }, undefined, ip);
+    const session = await send(
+      'POST',
+      '/api/auth/verify',
+      { email, code, password: 'dobre-heslo-123' },
+      undefined,
+      ip,
+    );
     const token = session.token as string;
     tokens.push(token);
     await send('POST', '/api/arena/join', {}, token);

@@ -127,25 +127,38 @@ async function benchRegistration(server: Server): Promise<void> {
     });
   const rounds = 12;
   for (let i = 0; i < rounds; i++) await register(`zabrana${i}@example.cz`);
+  // Registered, with a code waiting: registering again mails nothing.
+  for (let i = 0; i < rounds; i++) await register(`ceka${i}@example.cz`);
   const outbox = readFileSync(join(server.dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n');
   for (const line of outbox) {
     const mail = JSON.parse(line) as { to: string; text: string };
+    if (mail.to.startsWith('ceka')) continue;
     const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
-    await call(server, 'POST', '/api/auth/verify', { email: mail.to, code });
+    await call(server, 'POST', '/api/auth/verify', {
+      email: mail.to,
+      code,
+      password: 'dobre-heslo-123',
+    });
   }
   server.clock.now += MINUTE_MS;
 
   const taken: number[] = [];
+  const waiting: number[] = [];
   const fresh: number[] = [];
   for (let i = 0; i < rounds; i++) {
     taken.push((await register(`zabrana${i}@example.cz`)).ms);
+    waiting.push((await register(`ceka${i}@example.cz`)).ms);
     fresh.push((await register(`nova${i}@example.cz`)).ms);
   }
-  const ratio = median(taken) / median(fresh);
-  console.log(
-    `registration, taken address: ${ratio.toFixed(2)}× a new one ` +
-      `(${median(taken).toFixed(0)} ms vs ${median(fresh).toFixed(0)} ms; target 0.5×–2×)`,
-  );
+  for (const [what, times] of [
+    ['taken address', taken],
+    ['address waiting for its code', waiting],
+  ] as const) {
+    console.log(
+      `registration, ${what}: ${(median(times) / median(fresh)).toFixed(2)}× a new one ` +
+        `(${median(times).toFixed(0)} ms vs ${median(fresh).toFixed(0)} ms; target 0.5×–2×)`,
+    );
+  }
 }
 
 async function benchMetadataUnderLogins(server: Server): Promise<void> {

@@ -207,6 +207,8 @@ describe('a registration waiting for its code', () => {
       .getByText(`Zadej šestimístný kód, který jsme ti poslali na ${email}.`)
       .waitFor();
     await page.getByLabel('Ověřovací kód').fill(codeMailedTo(inject('dataDir'), email));
+    // The reload forgot the password, and the code confirms the account with the one typed here.
+    await page.getByLabel('Heslo (min. 10 znaků)').fill('alespon10znaku');
     await page.getByRole('button', { name: 'Ověřit účet' }).click();
     await accountStatus(page, 'Účet ověřen. Vítej!');
     await accountCard(page).getByText(email).waitFor();

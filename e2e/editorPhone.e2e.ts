@@ -152,6 +152,36 @@ describe('the console under the preview', () => {
     expect(await page.locator('[data-testid="preview-console"] img').count()).toBe(0);
     await context.close();
   });
+
+  it('explains an error in Czech under the browser’s own line, in the same log', async () => {
+    const { context, page } = await openApp(browser);
+    const editor = await openCourse(page, 'JavaScript');
+    const log = page.getByRole('log', { name: 'Výstup konzole' });
+    const explanations = log.getByTestId('console-explanation');
+
+    await editor.setCode('const jméno = "Eva";\nconsole.log("ahoj");\nconsole.log(jmeno);');
+    await page.getByRole('button', { name: 'Náhled', exact: true }).click();
+    await expect
+      .poll(() => consoleTexts(page), PATIENCE)
+      .toEqual(['ahojJS:2', 'Chyba: Uncaught ReferenceError: jmeno is not definedJS:3']);
+    // The log line gets nothing; the error keeps its own line and gets one more under it.
+    expect(await explanations.allTextContents()).toEqual([
+      'Vysvětlení: Proměnná jmeno není definovaná – zkontroluj, jestli ji máš vytvořenou a jestli je napsaná stejně.',
+    ]);
+    expect(await explanations.locator('code').allTextContents()).toEqual(['jmeno']);
+
+    // A bracket left open: the page's script does not even start.
+    await page.getByRole('button', { name: 'Editor', exact: true }).click();
+    await editor.setCode('console.log("ahoj";');
+    await page.getByRole('button', { name: 'Náhled', exact: true }).click();
+    await expect
+      .poll(() => consoleTexts(page), PATIENCE)
+      .toEqual(['Chyba: Uncaught SyntaxError: missing ) after argument listJS:1']);
+    expect(await explanations.allTextContents()).toEqual([
+      'Vysvětlení: Volání funkce nemá zavírací závorku ) – nebo mezi tím, co jí předáváš, chybí čárka, + či uvozovka.',
+    ]);
+    await context.close();
+  });
 });
 
 describe('typing code on a phone', () => {

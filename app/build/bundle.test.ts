@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRECOMPRESS_MIN_BYTES } from './precompress';
 
 const appRoot = new URL('..', import.meta.url).pathname;
 
@@ -81,6 +82,12 @@ describe('the production build', () => {
     expect(texts).toContain('index.html');
     for (const name of texts) {
       const original = readFileSync(join(outDir, name));
+      // A chunk of a few shared lines (code split between lazy screens) is
+      // sent as it is: a copy would save less than its headers cost.
+      if (original.length < PRECOMPRESS_MIN_BYTES) {
+        expect(existsSync(join(outDir, `${name}.br`))).toBe(false);
+        continue;
+      }
       expect(brotliDecompressSync(readFileSync(join(outDir, `${name}.br`))).equals(original)).toBe(
         true,
       );

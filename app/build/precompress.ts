@@ -10,7 +10,7 @@ const TEXT_FILE = /\.(html|js|mjs|css|json|svg|webmanifest|txt|map)$/;
  * Below this a compressed copy saves less than the headers it costs; the
  * server then sends the file as it is.
  */
-const MIN_BYTES = 256;
+export const PRECOMPRESS_MIN_BYTES = 256;
 
 function textFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -27,7 +27,7 @@ export function precompressDir(dir: string): number {
   let written = 0;
   for (const path of textFiles(dir)) {
     const source = readFileSync(path);
-    if (source.length < MIN_BYTES) continue;
+    if (source.length < PRECOMPRESS_MIN_BYTES) continue;
     const brotli = brotliCompressSync(source, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,

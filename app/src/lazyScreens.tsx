@@ -31,6 +31,10 @@ export const accountTab = preloadable(() =>
   import('./home/AccountTab').then((module) => module.AccountTab),
 );
 
+export const arenaTab = preloadable(() =>
+  import('./arena/ArenaScreen').then((module) => module.ArenaScreen),
+);
+
 export const practiceTab = preloadable(
   () => import('./practice/PracticeTab').then((module) => module.PracticeTab),
   <WaitingPage />,
@@ -47,6 +51,7 @@ const BACKGROUND_ORDER = [
   tutorScreen,
   coursesTab,
   projectsTab,
+  arenaTab,
   accountTab,
   practiceTab,
   releaseScreen,

@@ -20,16 +20,17 @@ export async function createAccount(
   page: Page,
   baseUrl: string,
   dataDir: string,
+  name = 'Eva',
 ): Promise<{ email: string; password: string }> {
   const email = `ucet.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'alespon10znaku';
   recordSecrets([{ kind: 'password', value: password }]);
   const registered = await page.request.post(new URL('/api/auth/register', baseUrl).href, {
-    data: { name: 'Eva', email, password },
+    data: { name, email, password },
   });
   if (!registered.ok()) throw new Error(`register: ${registered.status()}`);
   const verified = await page.request.post(new URL('/api/auth/verify', baseUrl).href, {
-    data: { email, code: codeMailedTo(dataDir, email) },
+    data: { email, code: codeMailedTo(dataDir, email), password },
   });
   if (!verified.ok()) throw new Error(`verify: ${verified.status()}`);
   const { token } = (await verified.json()) as { token: string };

@@ -26,6 +26,7 @@ const Env = Type.Object({
   LOGIN_FAILURES_PER_ADDRESS: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
   CODE_TRIES_PER_ADDRESS: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
   REGISTRATIONS_PER_ADDRESS: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
+  FRIEND_CODE_MISSES_PER_ADDRESS: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
   LOG_LEVEL: Type.Optional(
     Type.Union(
       ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
@@ -68,12 +69,15 @@ export interface AddressLimits {
   codeTries: number;
   /** Registrations per hour. */
   registrations: number;
+  /** Friend codes tried that belong to nobody, per hour, across all accounts. */
+  friendCodeMisses: number;
 }
 
 export const ADDRESS_LIMIT_DEFAULTS: AddressLimits = {
   loginFailures: 50,
   codeTries: 50,
   registrations: 50,
+  friendCodeMisses: 100,
 };
 
 export class ConfigError extends Error {
@@ -157,11 +161,15 @@ export function loadConfig(
     loginFailures: Number(e.LOGIN_FAILURES_PER_ADDRESS ?? ADDRESS_LIMIT_DEFAULTS.loginFailures),
     codeTries: Number(e.CODE_TRIES_PER_ADDRESS ?? ADDRESS_LIMIT_DEFAULTS.codeTries),
     registrations: Number(e.REGISTRATIONS_PER_ADDRESS ?? ADDRESS_LIMIT_DEFAULTS.registrations),
+    friendCodeMisses: Number(
+      e.FRIEND_CODE_MISSES_PER_ADDRESS ?? ADDRESS_LIMIT_DEFAULTS.friendCodeMisses,
+    ),
   };
   for (const [name, value] of [
     ['LOGIN_FAILURES_PER_ADDRESS', addressLimits.loginFailures],
     ['CODE_TRIES_PER_ADDRESS', addressLimits.codeTries],
     ['REGISTRATIONS_PER_ADDRESS', addressLimits.registrations],
+    ['FRIEND_CODE_MISSES_PER_ADDRESS', addressLimits.friendCodeMisses],
   ] as const) {
     if (value < 1) problems.push(`${name} musí být alespoň 1`);
   }

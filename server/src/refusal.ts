@@ -54,7 +54,10 @@ export type RefusalCode =
   | 'freezeFull'
   | 'freezeTooExpensive'
   | 'recoveryUnavailable'
-  | 'recoveryTooExpensive';
+  | 'recoveryTooExpensive'
+  // Harvesting friend codes, and asking again after a no
+  | 'friendCodeTries'
+  | 'friendDeclinedRecently';
 
 /** A rule's no, as a plain value that table tests can compare. */
 export interface Refused {

@@ -42,9 +42,13 @@ describeEachDatabase('arena challenges', (backend) => {
     expect(list).toHaveLength(CHALLENGES.perWeek);
     for (const c of list) {
       expect(Object.keys(c).sort()).toEqual(
-        ['attemptsLeft', 'category', 'choices', 'id', 'question', 'solved'].sort(),
+        ['attemptsLeft', 'category', 'choices', 'id', 'question', 'reward', 'solved'].sort(),
       );
-      expect(c).toMatchObject({ solved: false, attemptsLeft: 5 });
+      expect(c).toMatchObject({
+        solved: false,
+        attemptsLeft: CHALLENGES.maxAttemptsPerWeek,
+        reward: 20,
+      });
       expect(['HTML', 'CSS', 'JavaScript']).toContain(c.category);
     }
     h.clock.advance(WEEK_MS);
@@ -52,38 +56,49 @@ describeEachDatabase('arena challenges', (backend) => {
     expect(next.map((c) => c.id)).not.toEqual(list.map((c) => c.id));
   });
 
-  it('takes five attempts, gives 20 XP for the right one, once', async () => {
-    const [c] = await challenges();
-    for (let i = 0; i < 4; i += 1) {
-      const res = await submit(c!, wrong(c!));
-      expect(res.json).toEqual({ correct: false, message: ARENA_TEXT.challengeWrong(4 - i) });
-    }
-    const solved = await submit(c!, right(c!));
-    expect(solved.json).toEqual({ correct: true, message: ARENA_TEXT.challengeCorrectXp });
-    expect(await weeklyXp()).toBe(CHALLENGES.xpForCorrectAnswer);
+  it('gives 20 XP for a right first answer and 5 for a right second, once', async () => {
+    const [c, d] = await challenges();
+    const first = await submit(c!, right(c!));
+    expect(first.json).toEqual({ correct: true, message: ARENA_TEXT.challengeCorrectXp(1, 20) });
+    expect(await weeklyXp()).toBe(20);
+
+    const missed = await submit(d!, wrong(d!));
+    expect(missed.json).toEqual({ correct: false, message: ARENA_TEXT.challengeWrong(1, 5) });
+    expect((await challenges())[1]).toMatchObject({ solved: false, attemptsLeft: 1, reward: 5 });
+    const second = await submit(d!, right(d!));
+    expect(second.json).toEqual({ correct: true, message: ARENA_TEXT.challengeCorrectXp(2, 5) });
+    expect(await weeklyXp()).toBe(25);
 
     const again = await submit(c!, right(c!));
     expect([again.status, again.json.error]).toEqual([409, ARENA_TEXT.challengeSolved]);
-    expect(await weeklyXp()).toBe(20);
-    expect((await challenges())[0]).toMatchObject({ solved: true, attemptsLeft: 0 });
+    expect(await weeklyXp()).toBe(25);
+    expect((await challenges()).slice(0, 2)).toMatchObject([
+      { solved: true, attemptsLeft: 1, reward: 20 },
+      { solved: true, attemptsLeft: 0, reward: 5 },
+    ]);
   });
 
-  it('refuses a sixth attempt after five wrong ones', async () => {
+  it('refuses an attempt after the last wrong one', async () => {
     const [, c] = await challenges();
-    for (let i = 0; i < 5; i += 1) await submit(c!, wrong(c!));
-    const sixth = await submit(c!, right(c!));
-    expect([sixth.status, sixth.json.error]).toEqual([409, ARENA_TEXT.challengeNoAttempts]);
+    for (let i = 0; i < CHALLENGES.maxAttemptsPerWeek; i += 1) await submit(c!, wrong(c!));
+    const past = await submit(c!, right(c!));
+    expect([past.status, past.json.error]).toEqual([409, ARENA_TEXT.challengeNoAttempts]);
     expect(await weeklyXp()).toBe(0);
+    expect((await challenges())[1]).toMatchObject({ solved: false, attemptsLeft: 0, reward: 0 });
   });
 
-  it('counts exactly five of 40 parallel answers, and XP once of 40 right ones', async () => {
+  it('counts exactly the week’s attempts of 40 parallel answers, and XP once of 40 right ones', async () => {
     const [a, b] = await challenges();
+    const max = CHALLENGES.maxAttemptsPerWeek;
     const wrongs = await burst(40, () => submit(a!, wrong(a!)));
-    expect(wrongs.statuses).toEqual({ 200: 5, 409: 35 });
+    expect(wrongs.statuses).toEqual({ 200: max, 409: 40 - max });
 
     const rights = await burst(40, () => submit(b!, right(b!)));
-    const rewarded = rights.results.filter((r) => r.json.message === ARENA_TEXT.challengeCorrectXp);
+    const rewarded = rights.results.filter(
+      (r) => r.json.message === ARENA_TEXT.challengeCorrectXp(1, 20),
+    );
     expect(rewarded).toHaveLength(1);
+    expect(rights.statuses).toEqual({ 200: 1, 409: 39 });
     expect(await weeklyXp()).toBe(20);
     const { db } = await h.database();
     const rows = await db
@@ -91,10 +106,9 @@ describeEachDatabase('arena challenges', (backend) => {
       .select(['question_id', 'attempts'])
       .execute();
     const attemptsOf = (c: Challenge) => rows.find((r) => c.id.startsWith(`${r.question_id}@`))!;
-    expect(attemptsOf(a!).attempts).toBe(5);
-    // Once solved, later answers are turned away before they take an attempt.
-    expect(attemptsOf(b!).attempts).toBeLessThanOrEqual(5);
-    expect(rights.results.every((r) => r.status === 200 || r.status === 409)).toBe(true);
+    expect(attemptsOf(a!).attempts).toBe(max);
+    // The first right answer solves it in the statement that takes its attempt.
+    expect(attemptsOf(b!).attempts).toBe(1);
   });
 
   it('gives no league XP to a player outside the league, but the day still counts', async () => {

@@ -79,20 +79,20 @@ describeEachDatabase('arena rewards', (backend) => {
     expect((await profile(other)).daily.id).toBe(p.daily.id);
   });
 
-  it('counts daily attempts and pays the reward once', async () => {
+  it('counts daily attempts and pays less on the second', async () => {
     const wrong = await answer(false);
-    expect(wrong.json).toMatchObject({ correct: false, message: ARENA_TEXT.dailyWrong(2) });
-    expect((wrong.json.profile as Profile).daily.attemptsLeft).toBe(2);
+    expect(wrong.json).toMatchObject({ correct: false, message: ARENA_TEXT.dailyWrong(1, 5) });
+    expect((wrong.json.profile as Profile).daily).toMatchObject({ attemptsLeft: 1, reward: 5 });
 
     const right = await answer(true);
-    expect(right.json).toMatchObject({ correct: true, message: ARENA_TEXT.dailyCorrect(15) });
+    expect(right.json).toMatchObject({ correct: true, message: ARENA_TEXT.dailyCorrect(2, 5) });
     expect(right.json.profile).toMatchObject({
-      coins: 15,
+      coins: 5,
       streak: 1,
       bestStreak: 1,
       todayDone: true,
-      daily: { solved: true, attemptsLeft: 1 },
-      history: [{ delta: 15, description: ARENA_TEXT.historyDaily }],
+      daily: { solved: true, attemptsLeft: 0, reward: 5 },
+      history: [{ delta: 5, description: ARENA_TEXT.historyDaily }],
     });
     expect((right.json.profile as Profile).calendar.at(-1)).toEqual({
       day: '2026-03-02',
@@ -101,19 +101,26 @@ describeEachDatabase('arena rewards', (backend) => {
 
     const again = await answer(true);
     expect([again.status, again.json.error]).toEqual([409, ARENA_TEXT.dailySolved]);
-    expect((await profile()).coins).toBe(15);
+    expect((await profile()).coins).toBe(5);
+
+    // A right first answer the next day earns the full reward.
+    onDay(1);
+    const first = await answer(true);
+    expect(first.json).toMatchObject({ correct: true, message: ARENA_TEXT.dailyCorrect(1, 15) });
+    expect((first.json.profile as Profile).coins).toBe(20);
   });
 
-  it('refuses a fourth attempt and an answer to yesterday’s question', async () => {
-    for (let i = 0; i < 3; i += 1) await answer(false);
-    const fourth = await answer(true);
-    expect([fourth.status, fourth.json.error]).toEqual([409, ARENA_TEXT.dailyNoAttempts]);
+  it('refuses an attempt past the last and an answer to yesterday’s question', async () => {
+    for (let i = 0; i < REWARDS.dailyMaxAttempts; i += 1) await answer(false);
+    expect((await profile()).daily).toMatchObject({ attemptsLeft: 0, reward: 0 });
+    const past = await answer(true);
+    expect([past.status, past.json.error]).toEqual([409, ARENA_TEXT.dailyNoAttempts]);
 
     const yesterday = (await profile()).daily.id;
     onDay(1);
     const stale = await action('/daily/submit', { challengeId: yesterday, answerIndex: 0 });
     expect([stale.status, stale.json.error]).toEqual([409, ARENA_TEXT.dailyStale]);
-    expect((await profile()).daily.attemptsLeft).toBe(3);
+    expect((await profile()).daily.attemptsLeft).toBe(REWARDS.dailyMaxAttempts);
   });
 
   it('holds the attempts and the reward under bursts of 40', async () => {
@@ -122,14 +129,18 @@ describeEachDatabase('arena rewards', (backend) => {
     const wrongs = await burst(40, () =>
       action('/daily/submit', { challengeId: p.daily.id, answerIndex: wrongIndex }),
     );
-    expect(wrongs.statuses).toEqual({ 200: 3, 409: 37 });
+    expect(wrongs.statuses).toEqual({
+      200: REWARDS.dailyMaxAttempts,
+      409: 40 - REWARDS.dailyMaxAttempts,
+    });
 
     const [other] = await registerPlayers(h, 1, 'rychly');
     const rights = await burst(40, () =>
       action('/daily/submit', { challengeId: p.daily.id, answerIndex: answerOf(p) }, other),
     );
-    const paid = rights.results.filter((r) => r.json.message === ARENA_TEXT.dailyCorrect(15));
+    const paid = rights.results.filter((r) => r.json.message === ARENA_TEXT.dailyCorrect(1, 15));
     expect(paid).toHaveLength(1);
+    expect(rights.statuses).toEqual({ 200: 1, 409: 39 });
     const after = await profile(other);
     expect([after.coins, after.history.length]).toEqual([15, 1]);
   });

@@ -27,7 +27,7 @@ export async function registerPlayers(
       const res = await h.request(
         'POST',
         '/api/auth/verify',
-        { email, code: h.lastCode(email) },
+        { email, code: h.lastCode(email), password: 'dobre-heslo-123' },
         { ip },
       );
       if (res.status !== 200) throw new Error(`verify ${email}: ${String(res.json.error)}`);
@@ -37,9 +37,9 @@ export async function registerPlayers(
 }
 
 /** Fires the same request `times` times at once and tallies the status codes. */
-export async function burst(
+export async function burst<R extends { status: number; json: Record<string, unknown> }>(
   times: number,
-  send: (i: number) => Promise<{ status: number; json: Record<string, unknown> }>,
+  send: (i: number) => Promise<R>,
 ) {
   const results = await Promise.all(Array.from({ length: times }, (_, i) => send(i)));
   const statuses: Record<number, number> = {};

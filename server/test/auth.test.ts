@@ -16,11 +16,19 @@ describeEachDatabase('accounts', (backend) => {
 
   const register = (email: string, password = 'dobre-heslo-123', name = 'Jana') =>
     h.request('POST', '/api/auth/register', { name, email, password });
-  const verify = (email: string, code: string, ip?: string) =>
-    h.request('POST', '/api/auth/verify', { email, code }, { ip });
+  const verify = (
+    email: string,
+    code: string,
+    {
+      ip,
+      password = 'dobre-heslo-123',
+      name,
+    }: { ip?: string; password?: string; name?: string } = {},
+  ) => h.request('POST', '/api/auth/verify', { email, code, password, name }, { ip });
   const login = (email: string, password: string, ip?: string) =>
     h.request('POST', '/api/auth/login', { email, password }, { ip });
-  const resend = (email: string) => h.request('POST', '/api/auth/resend', { email });
+  const resend = (email: string, ip?: string) =>
+    h.request('POST', '/api/auth/resend', { email }, { ip });
   const sync = (token: string) =>
     h.request('PUT', '/api/sync', { data: { completed: {}, drafts: {}, projects: [] } }, { token });
 
@@ -134,37 +142,82 @@ describeEachDatabase('accounts', (backend) => {
     expect((await login('jana@example.cz', 'puvodni-heslo-1')).status).toBe(200);
   });
 
-  it('gives a pre-registered address to the mailbox owner, with her own password', async () => {
-    // Someone registers her address first with a password of his own.
-    await register('petr@example.cz', 'utocnikovo-heslo', 'Útočník');
-    const attackersCode = h.lastCode('petr@example.cz');
-    h.clock.advance(MINUTE);
-    // She registers later and verifies with the code from her mailbox.
-    expect((await register('petr@example.cz', 'jeji-heslo-123', 'Petra')).status).toBe(200);
-    const hers = h.lastCode('petr@example.cz');
-    if (hers !== attackersCode) {
-      expect((await verify('petr@example.cz', attackersCode)).status).toBe(400);
+  // Each step: who registers the address, or a minute passing. The attacker
+  // cannot read the mailbox; whatever he does, the code in it confirms the
+  // account with the owner's password, and her registration is never refused.
+  const attackerEveryMinute = Array.from({ length: 15 }, (_, i) => [
+    'attacker',
+    ...(i === 3 || i === 12 ? ['owner'] : []),
+    'minute',
+  ]).flat();
+  it.each([
+    ['the attacker first', ['attacker', 'minute', 'owner'], 1],
+    ['the owner first, then the attacker', ['owner', 'minute', 'attacker'], 1],
+    ['the attacker before and after her', ['attacker', 'minute', 'owner', 'minute', 'attacker'], 1],
+    ['both within one minute', ['attacker', 'owner', 'attacker'], 1],
+    ['the attacker every minute for a quarter of an hour', attackerEveryMinute, 2],
+  ])('gives the mailbox owner her own password: %s', async (_case, steps, codeMails) => {
+    const email = 'petra@example.cz';
+    for (const step of steps) {
+      if (step === 'minute') {
+        h.clock.advance(MINUTE);
+        continue;
+      }
+      const res =
+        step === 'owner'
+          ? await register(email, 'jeji-heslo-123', 'Petra')
+          : await register(email, 'utocnikovo-heslo', 'Útočník');
+      expect(res, step).toMatchObject({ status: 200, json: { ok: true } });
     }
-    const verified = await verify('petr@example.cz', hers);
-    expect(verified.status).toBe(200);
-    expect(verified.json.user).toEqual({ name: 'Petra', email: 'petr@example.cz' });
-    expect((await login('petr@example.cz', 'utocnikovo-heslo')).status).toBe(401);
-    expect((await login('petr@example.cz', 'jeji-heslo-123')).status).toBe(200);
+    expect(h.outbox().filter((m) => m.to === email)).toHaveLength(codeMails);
+    // Her registration answered "sent"; the code waiting in her mailbox serves her.
+    const verified = await verify(email, h.lastCode(email), {
+      password: 'jeji-heslo-123',
+      name: 'Petra',
+    });
+    expect(verified).toMatchObject({ status: 200, json: { user: { name: 'Petra', email } } });
+    expect((await login(email, 'utocnikovo-heslo')).status).toBe(401);
+    expect((await login(email, 'jeji-heslo-123')).status).toBe(200);
   });
 
-  it('answers ok only once a mail went out, and asks to wait within the minute', async () => {
-    const first = await register('jana@example.cz');
-    expect(first.status).toBe(200);
-    const again = await register('jana@example.cz');
-    expect(again).toMatchObject({ status: 429, json: { error: TEXT.resendTooSoon } });
-    expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
-    expect(again.json.error).toMatch(/počkej/);
+  it('keeps the first code working when the address is registered again', async () => {
+    await register('petra@example.cz', 'jeji-heslo-123', 'Petra');
+    const first = h.lastCode('petra@example.cz');
+    h.clock.advance(MINUTE);
+    await register('petra@example.cz', 'utocnikovo-heslo', 'Útočník');
+    // No new code replaced hers, and the nickname is the one she registered with.
+    expect(h.outbox()).toHaveLength(1);
+    const verified = await verify('petra@example.cz', first, { password: 'jeji-heslo-123' });
+    expect(verified).toMatchObject({ status: 200, json: { user: { name: 'Petra' } } });
+  });
+
+  it.each([
+    ['no password', { password: undefined }, 'Zadej heslo.'],
+    ['a short password', { password: '123456789' }, TEXT.passwordShort],
+    ['a long nickname', { name: 'x'.repeat(41) }, TEXT.nameTooLong],
+  ])('refuses a code with %s before counting the try', async (_case, change, error) => {
+    await register('jana@example.cz');
+    const code = h.lastCode('jana@example.cz');
+    const body = { email: 'jana@example.cz', code, password: 'dobre-heslo-123', ...change };
+    for (let i = 0; i < 6; i++) {
+      expect(await h.request('POST', '/api/auth/verify', body)).toMatchObject({
+        status: 400,
+        json: { error },
+      });
+    }
+    expect((await verify('jana@example.cz', code)).status).toBe(200);
+  });
+
+  it('answers a registration within the minute of a mail as sent, and mails nothing more', async () => {
+    expect((await register('jana@example.cz')).status).toBe(200);
+    expect(await register('jana@example.cz')).toMatchObject({ status: 200, json: { ok: true } });
     // A taken address answers alike.
     await h.account('petr@example.cz');
     h.clock.advance(MINUTE);
     expect((await register('petr@example.cz')).status).toBe(200);
-    expect((await register('petr@example.cz')).status).toBe(429);
+    expect((await register('petr@example.cz')).status).toBe(200);
     expect(h.outbox().filter((m) => m.to === 'jana@example.cz')).toHaveLength(1);
+    expect(h.outbox().filter((m) => m.subject === 'Pokus o registraci na Velto!')).toHaveLength(1);
   });
 
   it('reports a mail that did not go out, and lets the learner retry at once', async () => {
@@ -214,7 +267,11 @@ describeEachDatabase('accounts', (backend) => {
           TEXT.emailInvalid,
         ],
         ['/api/auth/login', { email, password: 'dobre-heslo-123' }, TEXT.emailInvalid],
-        ['/api/auth/verify', { email, code: '123456' }, TEXT.emailInvalid],
+        [
+          '/api/auth/verify',
+          { email, code: '123456', password: 'dobre-heslo-123' },
+          TEXT.emailInvalid,
+        ],
         ['/api/auth/resend', { email }, TEXT.emailInvalid],
       ];
       for (const [url, body, error] of cases) {
@@ -367,6 +424,79 @@ describeEachDatabase('accounts', (backend) => {
     expect((await login('jana@example.cz', 'dobre-heslo-123', '10.200.0.1')).status).toBe(429);
   });
 
+  // Twenty addresses guess five times each: the account-wide ceiling holds,
+  // yet the owner still gets in with a mailed code, from wherever she is.
+  it.each([
+    ['her own address', '10.1.1.1'],
+    ['a fresh address', '10.200.0.1'],
+    ['an address the attacker used', '10.3.0.0'],
+  ])(
+    'keeps the owner able to log in after 20 addresses × 5 wrong passwords: from %s',
+    async (_case, ip) => {
+      await h.account('jana@example.cz', 'dobre-heslo-123');
+      expect((await login('jana@example.cz', 'dobre-heslo-123', '10.1.1.1')).status).toBe(200);
+      // Before any limit, asking for a code mails a confirmed account nothing.
+      h.clock.advance(MINUTE);
+      const mailed = h.outbox().length;
+      expect((await resend('jana@example.cz', ip)).status).toBe(200);
+      expect(h.outbox()).toHaveLength(mailed);
+
+      for (let a = 0; a < 20; a++) {
+        for (let i = 0; i < 5; i++) {
+          const res = await login('jana@example.cz', 'spatne-heslo-1', `10.${a}.0.0`);
+          expect(res.status).toBe(401);
+        }
+      }
+      // Right and wrong passwords are answered alike while the limit holds.
+      const right = await login('jana@example.cz', 'dobre-heslo-123', ip);
+      const wrong = await login('jana@example.cz', 'spatne-heslo-2', ip);
+      expect(right.status).toBe(429);
+      expect(right.json.error).toMatch(/kódem/);
+      expect([wrong.status, wrong.json, wrong.headers['retry-after']]).toEqual([
+        right.status,
+        right.json,
+        right.headers['retry-after'],
+      ]);
+
+      h.clock.advance(MINUTE);
+      expect((await resend('jana@example.cz', ip)).status).toBe(200);
+      expect(h.outbox().at(-1)).toMatchObject({
+        to: 'jana@example.cz',
+        subject: 'Přihlašovací kód pro Velto!',
+      });
+      const code = h.lastCode('jana@example.cz');
+      const wrongCode = code === '000000' ? '111111' : '000000';
+      expect((await verify('jana@example.cz', wrongCode, { ip })).status).toBe(400);
+      // The code logs her in; the password beside it is not taken from it.
+      const session = await verify('jana@example.cz', code, { ip, password: 'cokoli-jineho' });
+      expect(session).toMatchObject({ status: 200, json: { user: { email: 'jana@example.cz' } } });
+      expect((await sync(session.json.token as string)).status).toBe(200);
+      expect((await login('jana@example.cz', 'cokoli-jineho', '10.1.1.1')).status).toBe(429);
+      h.clock.advance(15 * MINUTE);
+      expect((await login('jana@example.cz', 'dobre-heslo-123', ip)).status).toBe(200);
+    },
+  );
+
+  it('counts every try at a log-in code, whoever asked for it', async () => {
+    await h.account('jana@example.cz', 'dobre-heslo-123');
+    for (let i = 0; i < 5; i++) await login('jana@example.cz', 'spatne-heslo-1', '10.6.6.6');
+    // The attacker, held back, asks for a code: it goes to her mailbox only.
+    h.clock.advance(MINUTE);
+    expect((await resend('jana@example.cz', '10.6.6.6')).status).toBe(200);
+    const code = h.lastCode('jana@example.cz');
+    const guesses = ['000000', '111111', '222222', '333333', '444444', '555555'].filter(
+      (g) => g !== code,
+    );
+    const answers = [];
+    for (const guess of guesses.slice(0, 5)) {
+      answers.push((await verify('jana@example.cz', guess, { ip: '10.6.6.6' })).status);
+    }
+    expect(answers).toEqual([400, 400, 400, 400, 429]);
+    expect((await verify('jana@example.cz', code, { ip: '10.1.1.1' })).json.error).toBe(
+      TEXT.codeLocked,
+    );
+  });
+
   it('throttles failed log-ins per address across accounts, by the setting', async () => {
     await h.close();
     h = await createHarness(backend, { env: { LOGIN_FAILURES_PER_ADDRESS: '8' } });
@@ -391,7 +521,7 @@ describeEachDatabase('accounts', (backend) => {
     const code = h.lastCode('petr@example.cz');
     const wrong = code === '000000' ? '111111' : '000000';
     const codes = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => verify('petr@example.cz', wrong, `10.8.${i}.1`)),
+      Array.from({ length: 40 }, (_, i) => verify('petr@example.cz', wrong, { ip: `10.8.${i}.1` })),
     );
     expect(codes.filter((r) => r.status === 400)).toHaveLength(4);
     expect(codes.filter((r) => r.status === 429)).toHaveLength(36);

@@ -188,6 +188,7 @@ export async function createHarness(
       const res = await harness.request('POST', '/api/auth/verify', {
         email,
         code: harness.lastCode(email),
+        password,
       });
       if (res.status !== 200) throw new Error(`verify: ${res.status} ${String(res.json.error)}`);
       return res.json.token as string;

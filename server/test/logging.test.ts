@@ -19,10 +19,15 @@ it('never writes passwords, codes or tokens to the log, even at trace level', as
       password,
     });
     const code = h.lastCode('jana@example.cz');
-    await h.request('POST', '/api/auth/verify', { email: 'jana@example.cz', code: '000000' });
+    await h.request('POST', '/api/auth/verify', {
+      email: 'jana@example.cz',
+      code: '000000',
+      password,
+    });
     const verified = await h.request('POST', '/api/auth/verify', {
       email: 'jana@example.cz',
       code,
+      password,
     });
     await h.request('POST', '/api/auth/login', {
       email: 'jana@example.cz',

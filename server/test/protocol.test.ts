@@ -109,7 +109,7 @@ interface SessionStateLike extends AppStateLike {
   completed: Map<string, number>;
   login(email: string, password: string): Promise<void>;
   register(name: string, email: string, password: string): Promise<void>;
-  verify(email: string, code: string): Promise<void>;
+  verify(email: string, code: string, password: string, name?: string): Promise<void>;
   resend(email: string): Promise<void>;
   logout(): Promise<void>;
   synchronize(): Promise<void>;
@@ -183,7 +183,7 @@ const appRows: AppRow[] = [
     path: '/auth/verify',
     body: VerifyRequest,
     answer: SessionResponse,
-    send: (s) => s.verify('jana@example.cz', ' 123456 '),
+    send: (s) => s.verify('jana@example.cz', ' 123456 ', 'dobre-heslo-123', ' Jana '),
     read: (s) => ({ token: s.token, user: s.user }),
     expected: SESSION,
   },
@@ -320,6 +320,7 @@ const arenaRows: [string, TSchema | null, unknown, TSchema, unknown][] = [
           category: 'HTML',
           solved: false,
           attemptsLeft: 2,
+          reward: 20,
         },
       ],
     } satisfies ChallengeList,

@@ -25,13 +25,12 @@ import {
   type CourseTile,
   type QuickCoursesLoad,
 } from './languagesPage';
-import { MUTED_TEXT, NAVY, NavyTheme } from './navyTheme';
+import { CoursesTheme, useCoursePalette } from './coursesTheme';
 import { parseQuickCourses, QUICK_COURSES_ASSET, type QuickCourse } from './quickCourses';
 import { QuickCourseScreen } from './QuickCourseScreen';
 import { CounterChip, CourseTileView, ResponsiveTiles, SectionHeader } from './tiles';
 import { countWithNoun, FULL_COURSES, QUICK_COURSES } from '../ui/plural';
 
-const HERO_GRADIENT = 'linear-gradient(135deg, #7C5CF0, #3B82F6)';
 export const LOAD_FAILED_TEXT = 'Rychlokurzy se nepodařilo načíst.';
 export const NOTHING_FOUND_TEXT = 'Pro tento výraz jsme nic nenašli.';
 export const ALL_LESSONS_LABEL = 'Všechny lekce';
@@ -67,6 +66,7 @@ function useQuickCourses(appState: AppState): QuickCoursesLoad {
 }
 
 function SearchField({ value, onChange }: { value: string; onChange(text: string): void }) {
+  const palette = useCoursePalette();
   return (
     <TextField
       value={value}
@@ -77,10 +77,16 @@ function SearchField({ value, onChange }: { value: string; onChange(text: string
       slotProps={{
         htmlInput: { 'aria-label': 'Najít jazyk nebo technologii', enterKeyHint: 'search' },
         input: {
-          sx: { borderRadius: 999, bgcolor: '#17233A', color: '#fff' },
+          sx: {
+            borderRadius: 999,
+            bgcolor: palette.field,
+            color: palette.text,
+            border: `1px solid ${palette.border}`,
+            '&:hover, &.Mui-focused': { bgcolor: palette.field },
+          },
           startAdornment: (
             <InputAdornment position="start">
-              <SearchIcon sx={{ color: MUTED_TEXT }} />
+              <SearchIcon sx={{ color: palette.muted }} />
             </InputAdornment>
           ),
           endAdornment:
@@ -91,7 +97,7 @@ function SearchField({ value, onChange }: { value: string; onChange(text: string
                     aria-label="Vymazat hledání"
                     edge="end"
                     onClick={() => onChange('')}
-                    sx={{ color: MUTED_TEXT }}
+                    sx={{ color: palette.muted }}
                   >
                     <CloseIcon />
                   </IconButton>
@@ -105,11 +111,12 @@ function SearchField({ value, onChange }: { value: string; onChange(text: string
 }
 
 function Hero({ fullCourses, quickCourses }: { fullCourses: number; quickCourses: number }) {
+  const palette = useCoursePalette();
   return (
     <Card
       component="section"
       aria-label="Velto! Academy"
-      sx={{ background: HERO_GRADIENT, color: '#fff', border: 'none', p: 2.5 }}
+      sx={{ background: palette.heroGradient, color: '#fff', border: 'none', p: 2.5 }}
     >
       <Stack spacing={1.25}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -135,8 +142,9 @@ function Hero({ fullCourses, quickCourses }: { fullCourses: number; quickCourses
 }
 
 function NoteText({ children }: { children: string }) {
+  const palette = useCoursePalette();
   return (
-    <Typography role="status" sx={{ color: MUTED_TEXT, textAlign: 'center', py: 2 }}>
+    <Typography role="status" sx={{ color: palette.muted, textAlign: 'center', py: 2 }}>
       {children}
     </Typography>
   );
@@ -145,6 +153,7 @@ function NoteText({ children }: { children: string }) {
 /** The "Kurzy" tab: full courses, quick courses and the languages still to come. */
 export function ArenaLanguagesPage({ appState, openLesson }: ArenaLanguagesPageProps) {
   const navigator = useNavigator();
+  const palette = useCoursePalette();
   const [query, setQuery] = useState('');
   const quick = useQuickCourses(appState);
   const keys = useMemo(() => shownCompletionKeys(appState.courses, quick), [appState, quick]);
@@ -194,11 +203,11 @@ export function ArenaLanguagesPage({ appState, openLesson }: ArenaLanguagesPageP
   );
 
   return (
-    <NavyTheme>
+    <CoursesTheme>
       <Box
         sx={{
-          bgcolor: NAVY,
-          color: '#fff',
+          bgcolor: palette.page,
+          color: palette.text,
           minHeight: '100%',
           p: 2,
           display: 'grid',
@@ -242,7 +251,7 @@ export function ArenaLanguagesPage({ appState, openLesson }: ArenaLanguagesPageP
         {view.loadFailed && <NoteText>{LOAD_FAILED_TEXT}</NoteText>}
         {view.nothingFound && <NoteText>{NOTHING_FOUND_TEXT}</NoteText>}
       </Box>
-    </NavyTheme>
+    </CoursesTheme>
   );
 }
 

@@ -14,10 +14,9 @@ import { PageScaffold } from '../shell/PageScaffold';
 import { argbToCss } from '../shell/theme';
 import { lessonRowLabel, lessonRows, type LessonRow } from './courseLessons';
 import { CATALOGUE_ACCENT } from './languagesPage';
-import { MUTED_TEXT, NAVY, NavyTheme, TILE_BACKGROUND, TILE_BORDER } from './navyTheme';
+import { TINT } from './coursePalette';
+import { CoursesTheme, useCoursePalette } from './coursesTheme';
 import { OF_LESSONS, pluralForm } from '../ui/plural';
-
-const ACCENT = argbToCss(CATALOGUE_ACCENT);
 
 export interface CourseLessonsPageProps {
   course: Course;
@@ -26,6 +25,8 @@ export interface CourseLessonsPageProps {
 }
 
 function LessonRowView({ row, onOpen }: { row: LessonRow; onOpen: () => void }) {
+  const palette = useCoursePalette();
+  const accent = palette.ink(CATALOGUE_ACCENT);
   return (
     <ListItem disablePadding>
       <ListItemButton
@@ -34,8 +35,8 @@ function LessonRowView({ row, onOpen }: { row: LessonRow; onOpen: () => void }) 
         sx={{
           gap: 1.5,
           borderRadius: '14px',
-          border: `1px solid ${TILE_BORDER}`,
-          bgcolor: TILE_BACKGROUND,
+          border: `1px solid ${palette.border}`,
+          bgcolor: palette.tile,
           py: 1.25,
         }}
       >
@@ -49,26 +50,26 @@ function LessonRowView({ row, onOpen }: { row: LessonRow; onOpen: () => void }) 
             display: 'grid',
             placeItems: 'center',
             fontWeight: 900,
-            bgcolor: row.done ? argbToCss(CATALOGUE_ACCENT, 0.18) : TILE_BORDER,
-            color: row.done ? ACCENT : '#fff',
+            bgcolor: row.done ? argbToCss(CATALOGUE_ACCENT, TINT.mark) : palette.letterSquare,
+            color: row.done ? accent : palette.letter,
           }}
         >
           {row.done ? <CheckCircleIcon fontSize="small" /> : row.position}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: '#fff', fontWeight: 800, wordBreak: 'break-word' }}>
+          <Typography sx={{ color: palette.text, fontWeight: 800, wordBreak: 'break-word' }}>
             {row.lesson.title}
           </Typography>
-          <Typography sx={{ color: MUTED_TEXT, fontSize: 13 }}>
+          <Typography sx={{ color: palette.muted, fontSize: 13 }}>
             {`${row.level} · ${row.minutes}`}
             {row.done && (
-              <Box component="span" sx={{ color: ACCENT, fontWeight: 700 }}>
+              <Box component="span" sx={{ color: accent, fontWeight: 700 }}>
                 {' · hotovo'}
               </Box>
             )}
           </Typography>
         </Box>
-        <ChevronRightIcon aria-hidden sx={{ color: MUTED_TEXT }} />
+        <ChevronRightIcon aria-hidden sx={{ color: palette.muted }} />
       </ListItemButton>
     </ListItem>
   );
@@ -81,19 +82,22 @@ export function CourseLessonsPage({ course, appState, openLesson }: CourseLesson
     (state) => course.lessons.map((lesson) => state.completed.has(lesson.id)),
     shallowEqual,
   );
+  // The mode is the app's, inside the courses theme or outside it.
+  const palette = useCoursePalette();
+  const accent = palette.ink(CATALOGUE_ACCENT);
   const rows = lessonRows(course, appState.completed);
   const done = rows.filter((row) => row.done).length;
 
   return (
-    <NavyTheme>
+    <CoursesTheme>
       <PageScaffold title={`${course.name} · Všechny lekce`}>
-        <Box sx={{ flex: 1, bgcolor: NAVY, color: '#fff' }}>
+        <Box sx={{ flex: 1, bgcolor: palette.page, color: palette.text }}>
           <Stack spacing={2} sx={{ maxWidth: 760, mx: 'auto', p: 2, pb: 4 }}>
             <Box>
               <Typography component="h2" sx={{ fontSize: 21, fontWeight: 900 }}>
                 {course.name}
               </Typography>
-              <Typography sx={{ color: MUTED_TEXT, fontSize: 14 }}>{course.subtitle}</Typography>
+              <Typography sx={{ color: palette.muted, fontSize: 14 }}>{course.subtitle}</Typography>
             </Box>
             <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
               <LinearProgress
@@ -104,8 +108,8 @@ export function CourseLessonsPage({ course, appState, openLesson }: CourseLesson
                   flex: 1,
                   height: 6,
                   borderRadius: 3,
-                  bgcolor: TILE_BORDER,
-                  '& .MuiLinearProgress-bar': { bgcolor: ACCENT, borderRadius: 3 },
+                  bgcolor: palette.track,
+                  '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: 3 },
                 }}
               />
               <Typography data-testid="lessons-done" sx={{ fontWeight: 800, fontSize: 14 }}>
@@ -127,6 +131,6 @@ export function CourseLessonsPage({ course, appState, openLesson }: CourseLesson
           </Stack>
         </Box>
       </PageScaffold>
-    </NavyTheme>
+    </CoursesTheme>
   );
 }

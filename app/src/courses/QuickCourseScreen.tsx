@@ -12,7 +12,8 @@ import type { AppState } from '../state/AppState';
 import { useNavigator } from '../shell/navigator';
 import { PageScaffold } from '../shell/PageScaffold';
 import { argbToCss } from '../shell/theme';
-import { MUTED_TEXT, NAVY, NavyTheme, TILE_BACKGROUND, TILE_BORDER } from './navyTheme';
+import { RIGHT_MARK, TINT, WRONG_MARK, type CoursePalette } from './coursePalette';
+import { CoursesTheme, useCoursePalette } from './coursesTheme';
 import {
   firstUnsolvedIndex,
   isQuickCourseDone,
@@ -32,14 +33,25 @@ import {
   type FinishFigures,
 } from './quickQuiz';
 
-const RIGHT = 0xff78dccc;
-const WRONG = 0xfff9b2a1;
+const RIGHT = RIGHT_MARK;
+const WRONG = WRONG_MARK;
 
 export interface QuickCourseScreenProps {
   course: QuickCourse;
   /** The list the course was opened from: the next course to offer comes from it. */
   courses: readonly QuickCourse[];
   appState: AppState;
+}
+
+/** A button filled with the course's colour, under navy text that reads on it. */
+function fillButton(palette: CoursePalette, accent: number) {
+  const fill = palette.fill(accent);
+  return {
+    bgcolor: fill,
+    color: palette.fillText,
+    fontWeight: 900,
+    '&:hover': { bgcolor: fill, filter: 'brightness(1.06)' },
+  };
 }
 
 function OptionBox({
@@ -55,6 +67,7 @@ function OptionBox({
   locked: boolean;
   onChoose: () => void;
 }) {
+  const palette = useCoursePalette();
   const mark = state === 'right' ? RIGHT : state === 'wrong' ? WRONG : null;
   return (
     <ButtonBase
@@ -69,10 +82,10 @@ function OptionBox({
         gap: 1.5,
         p: 1.5,
         borderRadius: '14px',
-        border: `1.5px solid ${mark === null ? TILE_BORDER : argbToCss(mark)}`,
-        bgcolor: mark === null ? TILE_BACKGROUND : argbToCss(mark, 0.18),
-        color: '#fff',
-        '&.Mui-disabled': { color: '#fff' },
+        border: `1.5px solid ${mark === null ? palette.border : palette.ink(mark)}`,
+        bgcolor: mark === null ? palette.tile : argbToCss(mark, TINT.mark),
+        color: palette.text,
+        '&.Mui-disabled': { color: palette.text },
       }}
     >
       <Box
@@ -86,8 +99,8 @@ function OptionBox({
           placeItems: 'center',
           fontWeight: 900,
           fontSize: 14,
-          bgcolor: mark === null ? TILE_BORDER : argbToCss(mark),
-          color: mark === null ? '#fff' : NAVY,
+          bgcolor: mark === null ? palette.letterSquare : palette.fill(mark),
+          color: mark === null ? palette.letter : palette.fillText,
         }}
       >
         {optionLetter(position)}
@@ -100,16 +113,17 @@ function OptionBox({
 }
 
 function Feedback({ correct, explain }: { correct: boolean; explain: string }) {
-  const colour = argbToCss(correct ? RIGHT : WRONG);
+  const palette = useCoursePalette();
+  const colour = palette.ink(correct ? RIGHT : WRONG);
   return (
     <Box
       role="status"
-      sx={{ p: 2, borderRadius: '14px', border: `1.5px solid ${colour}`, bgcolor: TILE_BACKGROUND }}
+      sx={{ p: 2, borderRadius: '14px', border: `1.5px solid ${colour}`, bgcolor: palette.tile }}
     >
       <Typography sx={{ color: colour, fontWeight: 900, mb: 0.5 }}>
         {correct ? 'Správně! 🎉' : 'To ještě není ono.'}
       </Typography>
-      <Typography sx={{ color: '#E2E8F0' }}>
+      <Typography sx={{ color: palette.body }}>
         {correct ? explain : 'Zkus jinou možnost. Klidně si to promysli.'}
       </Typography>
     </Box>
@@ -117,18 +131,19 @@ function Feedback({ correct, explain }: { correct: boolean; explain: string }) {
 }
 
 function Figure({ label, value }: { label: string; value: string }) {
+  const palette = useCoursePalette();
   return (
     <Box
       sx={{
         flex: '1 1 120px',
         p: 1.5,
         borderRadius: '14px',
-        bgcolor: TILE_BACKGROUND,
-        border: `1px solid ${TILE_BORDER}`,
+        bgcolor: palette.tile,
+        border: `1px solid ${palette.border}`,
       }}
     >
       <Typography
-        sx={{ color: MUTED_TEXT, fontSize: 12, fontWeight: 800, letterSpacing: '0.06em' }}
+        sx={{ color: palette.muted, fontSize: 12, fontWeight: 800, letterSpacing: '0.06em' }}
       >
         {label}
       </Typography>
@@ -157,7 +172,8 @@ function FinishPanel({
   onBack: () => void;
   onAgain: () => void;
 }) {
-  const colour = argbToCss(course.colour);
+  const palette = useCoursePalette();
+  const colour = palette.ink(course.colour);
   return (
     <Stack component="section" aria-label="Shrnutí rychlokurzu" spacing={2}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
@@ -170,7 +186,7 @@ function FinishPanel({
             borderRadius: '16px',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: argbToCss(course.colour, 0.18),
+            bgcolor: argbToCss(course.colour, TINT.mark),
             color: colour,
           }}
         >
@@ -185,7 +201,7 @@ function FinishPanel({
           >
             Rychlokurz dokončen!
           </Typography>
-          <Typography sx={{ color: MUTED_TEXT }}>{course.name}</Typography>
+          <Typography sx={{ color: palette.muted }}>{course.name}</Typography>
         </Box>
       </Stack>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1.25 }}>
@@ -193,12 +209,12 @@ function FinishPanel({
         <Figure label="XP Z KURZU" value={`${figures.xp} XP`} />
       </Stack>
       {figures.xpThisTime > 0 && (
-        <Typography sx={{ color: argbToCss(RIGHT), fontWeight: 700 }}>
+        <Typography sx={{ color: palette.ink(RIGHT), fontWeight: 700 }}>
           {`Nově získáno: +${figures.xpThisTime} XP`}
         </Typography>
       )}
       {allDone && (
-        <Typography sx={{ color: '#E2E8F0' }}>
+        <Typography sx={{ color: palette.body }}>
           Všechny rychlokurzy máš hotové. Skvělá práce!
         </Typography>
       )}
@@ -208,12 +224,7 @@ function FinishPanel({
           fullWidth
           endIcon={<ArrowForwardIcon />}
           onClick={() => onNext(next)}
-          sx={{
-            bgcolor: colour,
-            color: NAVY,
-            fontWeight: 900,
-            '&:hover': { bgcolor: argbToCss(course.colour, 0.85) },
-          }}
+          sx={fillButton(palette, course.colour)}
         >
           {`Další rychlokurz: ${next.name}`}
         </Button>
@@ -222,14 +233,14 @@ function FinishPanel({
         <Button
           variant="outlined"
           onClick={onBack}
-          sx={{ flex: '1 1 160px', color: '#fff', borderColor: TILE_BORDER }}
+          sx={{ flex: '1 1 160px', color: palette.text, borderColor: palette.border }}
         >
           Zpět na seznam
         </Button>
         <Button
           startIcon={<ReplayIcon />}
           onClick={onAgain}
-          sx={{ flex: '1 1 160px', color: MUTED_TEXT }}
+          sx={{ flex: '1 1 160px', color: palette.muted }}
         >
           Projít znovu
         </Button>
@@ -250,7 +261,8 @@ export function QuickCourseScreen({ course, courses, appState }: QuickCourseScre
   const [selected, setSelected] = useState<number | null>(null);
   const [correct, setCorrect] = useState(false);
   const question = course.questions[index];
-  const colour = argbToCss(course.colour);
+  const palette = useCoursePalette();
+  const colour = palette.ink(course.colour);
   const nextButton = useRef<HTMLButtonElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const finishHeading = useRef<HTMLHeadingElement>(null);
@@ -298,9 +310,9 @@ export function QuickCourseScreen({ course, courses, appState }: QuickCourseScre
     navigator.replace(<QuickCourseScreen course={target} courses={courses} appState={appState} />);
 
   return (
-    <NavyTheme>
+    <CoursesTheme>
       <PageScaffold title={`${course.name} · Rychlokurz`}>
-        <Box sx={{ flex: 1, bgcolor: NAVY, color: '#fff' }}>
+        <Box sx={{ flex: 1, bgcolor: palette.page, color: palette.text }}>
           <Stack spacing={2} sx={{ maxWidth: 700, mx: 'auto', p: 2, pb: 4 }}>
             {finished ? (
               <FinishPanel
@@ -314,7 +326,7 @@ export function QuickCourseScreen({ course, courses, appState }: QuickCourseScre
                 onAgain={() => showQuestion(0)}
               />
             ) : question === undefined ? (
-              <Typography sx={{ color: MUTED_TEXT }}>
+              <Typography sx={{ color: palette.muted }}>
                 Tento rychlokurz zatím nemá žádné úlohy.
               </Typography>
             ) : (
@@ -326,7 +338,7 @@ export function QuickCourseScreen({ course, courses, appState }: QuickCourseScre
                   >
                     {taskHeader(index, course)}
                   </Typography>
-                  <Typography sx={{ color: MUTED_TEXT, fontSize: 12 }}>
+                  <Typography sx={{ color: palette.muted, fontSize: 12 }}>
                     +15 XP za první splnění
                   </Typography>
                 </Stack>
@@ -337,7 +349,7 @@ export function QuickCourseScreen({ course, courses, appState }: QuickCourseScre
                   sx={{
                     height: 6,
                     borderRadius: 3,
-                    bgcolor: TILE_BORDER,
+                    bgcolor: palette.track,
                     '& .MuiLinearProgress-bar': { bgcolor: colour, borderRadius: 3 },
                   }}
                 />
@@ -375,12 +387,7 @@ export function QuickCourseScreen({ course, courses, appState }: QuickCourseScre
                     fullWidth
                     endIcon={<ArrowForwardIcon />}
                     onClick={next}
-                    sx={{
-                      bgcolor: colour,
-                      color: NAVY,
-                      fontWeight: 900,
-                      '&:hover': { bgcolor: argbToCss(course.colour, 0.85) },
-                    }}
+                    sx={fillButton(palette, course.colour)}
                   >
                     {nextButtonLabel(index, course)}
                   </Button>
@@ -390,6 +397,6 @@ export function QuickCourseScreen({ course, courses, appState }: QuickCourseScre
           </Stack>
         </Box>
       </PageScaffold>
-    </NavyTheme>
+    </CoursesTheme>
   );
 }

@@ -11,7 +11,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import { argbToCss } from '../shell/theme';
 import { gridColumns, initialsFontSize, TILE_GAP_PX, type CourseTile } from './languagesPage';
-import { LIGHT_VIOLET, MUTED_TEXT, TILE_BACKGROUND, TILE_BORDER } from './navyTheme';
+import { CHIP_OPACITY, TINT } from './coursePalette';
+import { useCoursePalette } from './coursesTheme';
 
 export function CounterChip({ text }: { text: string }) {
   return (
@@ -21,7 +22,7 @@ export function CounterChip({ text }: { text: string }) {
         px: 1.25,
         py: 0.5,
         borderRadius: 999,
-        bgcolor: 'rgba(255, 255, 255, 0.13)',
+        bgcolor: `rgba(255, 255, 255, ${CHIP_OPACITY})`,
         border: '1px solid rgba(255, 255, 255, 0.18)',
         color: '#fff',
         fontSize: 12,
@@ -43,6 +44,7 @@ export function SectionHeader({
   subtitle: string;
   icon: ReactNode;
 }) {
+  const palette = useCoursePalette();
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mt: 1 }}>
       <Box
@@ -53,25 +55,27 @@ export function SectionHeader({
           borderRadius: '11px',
           display: 'grid',
           placeItems: 'center',
-          bgcolor: TILE_BACKGROUND,
-          border: `1px solid ${TILE_BORDER}`,
-          color: LIGHT_VIOLET,
+          bgcolor: palette.iconSquare,
+          border: `1px solid ${palette.border}`,
+          color: palette.icon,
         }}
       >
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="h2" sx={{ color: '#fff', fontWeight: 800, fontSize: 19 }}>
+        <Typography component="h2" sx={{ color: palette.text, fontWeight: 800, fontSize: 19 }}>
           {title}
         </Typography>
-        <Typography sx={{ color: MUTED_TEXT, fontSize: 12 }}>{subtitle}</Typography>
+        <Typography sx={{ color: palette.muted, fontSize: 12 }}>{subtitle}</Typography>
       </Box>
     </Stack>
   );
 }
 
 function TileBody({ tile, extraFooterSpace }: { tile: CourseTile; extraFooterSpace: boolean }) {
-  const accent = argbToCss(tile.accent);
+  const palette = useCoursePalette();
+  // The tints keep the course's own colour; text and glyphs take its readable shade.
+  const accent = palette.ink(tile.accent);
   return (
     <Box sx={{ p: 2, display: 'grid', gap: 1, gridTemplateColumns: 'minmax(0, 1fr)' }}>
       <Stack direction="row" sx={{ alignItems: 'flex-start', justifyContent: 'space-between' }}>
@@ -84,7 +88,7 @@ function TileBody({ tile, extraFooterSpace }: { tile: CourseTile; extraFooterSpa
             borderRadius: '14px',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: argbToCss(tile.accent, 0.15),
+            bgcolor: argbToCss(tile.accent, TINT.initials),
             color: accent,
             fontWeight: 900,
             fontSize: initialsFontSize(tile.initials),
@@ -103,7 +107,7 @@ function TileBody({ tile, extraFooterSpace }: { tile: CourseTile; extraFooterSpa
             px: 1,
             py: 0.375,
             borderRadius: 999,
-            bgcolor: argbToCss(tile.accent, tile.done ? 0.26 : 0.13),
+            bgcolor: argbToCss(tile.accent, tile.done ? TINT.badgeDone : TINT.badge),
             color: accent,
             fontSize: 11,
             fontWeight: 800,
@@ -119,12 +123,16 @@ function TileBody({ tile, extraFooterSpace }: { tile: CourseTile; extraFooterSpa
         </Box>
       </Stack>
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="h3" noWrap sx={{ color: '#fff', fontWeight: 800, fontSize: 17 }}>
+        <Typography
+          component="h3"
+          noWrap
+          sx={{ color: palette.text, fontWeight: 800, fontSize: 17 }}
+        >
           {tile.title}
         </Typography>
         <Typography
           sx={{
-            color: MUTED_TEXT,
+            color: palette.muted,
             fontSize: 13,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -144,13 +152,13 @@ function TileBody({ tile, extraFooterSpace }: { tile: CourseTile; extraFooterSpa
           sx={{
             height: 5,
             borderRadius: 3,
-            bgcolor: TILE_BORDER,
+            bgcolor: palette.track,
             '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: 3 },
           }}
         />
       )}
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 32 }}>
-        <Typography sx={{ flex: 1, color: MUTED_TEXT, fontSize: 13, fontWeight: 700 }}>
+        <Typography sx={{ flex: 1, color: palette.muted, fontSize: 13, fontWeight: 700 }}>
           {tile.footer}
         </Typography>
         {/* Room for an action laid over the tile's footer. */}
@@ -158,7 +166,7 @@ function TileBody({ tile, extraFooterSpace }: { tile: CourseTile; extraFooterSpa
         {tile.active ? (
           <ArrowForwardIcon sx={{ color: accent, fontSize: 20 }} />
         ) : (
-          <LockClockIcon sx={{ color: MUTED_TEXT, fontSize: 20 }} />
+          <LockClockIcon sx={{ color: palette.muted, fontSize: 20 }} />
         )}
       </Stack>
     </Box>
@@ -187,14 +195,15 @@ export function CourseTileView({
   onTap?: () => void;
   footerAction?: { label: string; onTap: () => void };
 }) {
+  const palette = useCoursePalette();
   const body = <TileBody tile={tile} extraFooterSpace={footerAction !== undefined} />;
   return (
     <Card
       data-testid="course-tile"
       sx={{
         position: 'relative',
-        bgcolor: TILE_BACKGROUND,
-        border: `1px solid ${TILE_BORDER}`,
+        bgcolor: palette.tile,
+        border: `1px solid ${palette.border}`,
         borderRadius: '18px',
         height: '100%',
       }}
@@ -220,10 +229,10 @@ export function CourseTileView({
             width: FOOTER_ACTION_WIDTH_PX,
             height: 32,
             borderRadius: 999,
-            color: argbToCss(tile.accent),
-            bgcolor: argbToCss(tile.accent, 0.1),
+            color: palette.ink(tile.accent),
+            bgcolor: argbToCss(tile.accent, TINT.footerAction),
             fontSize: 13,
-            '&:hover': { bgcolor: argbToCss(tile.accent, 0.2) },
+            '&:hover': { bgcolor: argbToCss(tile.accent, TINT.footerActionHover) },
           }}
         >
           {footerAction.label}

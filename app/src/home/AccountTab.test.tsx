@@ -96,10 +96,14 @@ describe('AccountTab', () => {
     platform.http.respond({ json: SESSION }).respond({ json: { data: {} } });
     await user.click(button('Ověřit účet'));
     await waitFor(() => expect(within(card()).getByText('Účet ověřen. Vítej!')).toBeTruthy());
+    // The code goes with the password and nickname typed at registration.
     expect(JSON.parse(platform.http.requests[2]?.body ?? '')).toEqual({
       email: 'eva@example.com',
       code: '123456',
+      password: 'alespon10znaku',
+      name: 'Eva',
     });
+    expect(within(card()).queryByLabelText('Heslo (min. 10 znaků)')).toBeNull();
     expect(button('Synchronizovat postup')).toBeTruthy();
   });
 
@@ -118,6 +122,43 @@ describe('AccountTab', () => {
       email: 'eva@example.com',
     });
     expect(field('Ověřovací kód')).toBeTruthy();
+  });
+
+  it('offers a code by e-mail when the log-in is held back, and logs in with it', async () => {
+    const user = await renderTab();
+    const heldBack =
+      'Příliš mnoho neúspěšných pokusů o přihlášení. Zkus to znovu za 15 minut. ' +
+      'Můžeš se ale přihlásit kódem, který ti pošleme e-mailem.';
+    platform.http.respond({ status: 401, json: { error: 'Nesprávný e-mail nebo heslo.' } });
+    await user.type(field('E-mail'), 'eva@example.com');
+    await user.type(field('Heslo'), 'alespon10znaku');
+    await user.click(button('Přihlásit se'));
+    await status();
+    expect(
+      within(card()).queryByRole('button', { name: 'Poslat přihlašovací kód e-mailem' }),
+    ).toBeNull();
+
+    platform.http.respond({ status: 429, json: { error: heldBack } });
+    await user.click(button('Přihlásit se'));
+    await waitFor(async () => expect((await status()).textContent).toBe(heldBack));
+    platform.http.respond({ json: { ok: true } });
+    await user.click(button('Poslat přihlašovací kód e-mailem'));
+    await waitFor(() =>
+      expect(within(card()).getByText('Přihlašovací kód jsme ti poslali e-mailem.')).toBeTruthy(),
+    );
+    expect(JSON.parse(platform.http.requests.at(-1)?.body ?? '')).toEqual({
+      email: 'eva@example.com',
+    });
+
+    await user.type(field('Ověřovací kód'), '654321');
+    platform.http.respond({ json: SESSION }).respond({ json: { data: {} } });
+    await user.click(button('Ověřit účet'));
+    await waitFor(() => expect(button('Synchronizovat postup')).toBeTruthy());
+    expect(JSON.parse(platform.http.requests.at(-2)?.body ?? '')).toEqual({
+      email: 'eva@example.com',
+      code: '654321',
+      password: 'alespon10znaku',
+    });
   });
 
   it('shows the sync button as running while any synchronisation runs', async () => {
@@ -141,12 +182,15 @@ describe('AccountTab', () => {
     const user = await restartTab();
     expect(within(card()).getByText(codeEntryText)).toBeTruthy();
     await user.type(field('Ověřovací kód'), '123456');
+    // The password typed before the restart is gone, so the code entry asks for it.
+    await user.type(field('Heslo (min. 10 znaků)'), 'alespon10znaku');
     platform.http.respond({ json: SESSION }).respond({ json: { data: {} } });
     await user.click(button('Ověřit účet'));
     await waitFor(() => expect(within(card()).getByText('Účet ověřen. Vítej!')).toBeTruthy());
     expect(JSON.parse(platform.http.requests.at(-2)?.body ?? '')).toEqual({
       email: 'eva@example.com',
       code: '123456',
+      password: 'alespon10znaku',
     });
 
     platform.http.respond({ json: { ok: true } });

@@ -15,6 +15,8 @@ import { SettingsCard } from './account/SettingsCard';
 
 /** How the service refuses to log in an account whose e-mail is not confirmed yet. */
 const NOT_VERIFIED_STATUS = 403;
+/** How the service holds back log-ins after too many wrong passwords. */
+const HELD_BACK_STATUS = 429;
 
 /** Log-in, registration with the e-mail code, the profile, and the app's own settings. */
 export function AccountTab({ appState }: { appState: AppState }) {
@@ -29,6 +31,9 @@ export function AccountTab({ appState }: { appState: AppState }) {
   const [code, setCode] = useState('');
   const [registerMode, setRegisterMode] = useState(awaited !== null);
   const [verifying, setVerifying] = useState(awaited !== null);
+  // After a restart the code entry is back, but the password typed before is not.
+  const [askPassword, setAskPassword] = useState(awaited !== null);
+  const [codeOffered, setCodeOffered] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const { busy, message, setMessage, perform } = usePerform();
   const change = (next: Partial<Credentials>) =>
@@ -37,17 +42,30 @@ export function AccountTab({ appState }: { appState: AppState }) {
   const chooseMode = (value: boolean) => {
     setRegisterMode(value);
     setVerifying(false);
+    setCodeOffered(false);
     setMessage(null);
     void appState.cancelCodeEntry();
   };
 
   const { name, email, password } = credentials;
-  // The service refuses to log in an account whose e-mail was never
-  // confirmed; the code entry is the way on, also after the tab was left.
-  const offerCodeWhenUnverified = (error: unknown) => {
-    if (error instanceof ServiceError && error.status === NOT_VERIFIED_STATUS) {
-      setVerifying(true);
-      void appState.awaitCode(email);
+  const enterCode = () => {
+    setVerifying(true);
+    setAskPassword(password === '');
+    void appState.awaitCode(email);
+  };
+  // An account whose e-mail was never confirmed goes on to the code entry,
+  // also after the tab was left; a log-in held back by the limits of wrong
+  // passwords may go on with a code by e-mail.
+  const offerCodeEntry = (error: unknown) => {
+    if (!(error instanceof ServiceError)) return;
+    if (error.status === NOT_VERIFIED_STATUS) enterCode();
+    if (error.status === HELD_BACK_STATUS) setCodeOffered(true);
+  };
+
+  const sendLoginCode = async () => {
+    if (await perform(() => appState.resend(email), 'Přihlašovací kód jsme ti poslali e-mailem.')) {
+      setCodeOffered(false);
+      enterCode();
     }
   };
 
@@ -57,16 +75,13 @@ export function AccountTab({ appState }: { appState: AppState }) {
         () => appState.register(name, email, password),
         'Ověřovací e-mail byl odeslán.',
       );
+      // The password stays in memory: the code confirms the account with it.
       if (sent) {
         setVerifying(true);
-        change({ password: '' });
+        setAskPassword(password === '');
       }
     } else if (
-      await perform(
-        () => appState.login(email, password),
-        'Přihlášení úspěšné.',
-        offerCodeWhenUnverified,
-      )
+      await perform(() => appState.login(email, password), 'Přihlášení úspěšné.', offerCodeEntry)
     ) {
       change({ password: '' });
     }
@@ -82,10 +97,15 @@ export function AccountTab({ appState }: { appState: AppState }) {
         appState={appState}
         header={header}
         email={email}
+        name={name}
         code={code}
         onCodeChange={setCode}
+        password={password}
+        onPasswordChange={(typed) => change({ password: typed })}
+        askPassword={askPassword}
         busy={busy}
         perform={perform}
+        onVerified={() => change({ password: '' })}
       />
     );
   } else {
@@ -99,6 +119,7 @@ export function AccountTab({ appState }: { appState: AppState }) {
         onShowPasswordChange={setShowPassword}
         busy={busy}
         onSubmit={() => void submitCredentials()}
+        onSendCode={codeOffered ? () => void sendLoginCode() : undefined}
       />
     );
   }

@@ -25,6 +25,7 @@ import type { ShellActions } from '../shell/shellActions';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { argbToCss, fromHex } from '../shell/theme';
 import { RowText } from '../ui/RowText';
+import { InstallCard } from './InstallCard';
 import { LESSONS_DONE, pluralForm } from '../ui/plural';
 import {
   courseDoneText,
@@ -285,6 +286,8 @@ export function OverviewTab({
         <StatCard value={String(appState.xp)} label="Moje XP" icon={<BoltIcon />} />
         <StatCard value={String(appState.projects.length)} label="Projekty" icon={<FolderIcon />} />
       </Box>
+
+      <InstallCard appState={appState} lessonsDone={figures.doneCount} />
 
       <Heading>Co chceš dnes dělat?</Heading>
       <Box sx={{ display: 'grid', gap: 1.5 }}>

@@ -8,8 +8,11 @@ import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import TerminalIcon from '@mui/icons-material/Terminal';
+import { explainError } from './errorExplanation';
 import { PANE_LABELS } from './lineFeedback';
 import type { ConsoleBuffer, ConsoleLevel, ConsoleLine } from './previewConsole';
+
+const MONOSPACE = 'ui-monospace, "SFMono-Regular", "Roboto Mono", Menlo, Consolas, monospace';
 
 const LEVEL_COLOURS: Record<ConsoleLevel, string> = {
   log: 'text.primary',
@@ -25,6 +28,13 @@ const LEVEL_NAMES: Record<ConsoleLevel, string> = {
   warn: 'Varování: ',
   error: 'Chyba: ',
 };
+
+const levelColours = Object.fromEntries(
+  Object.entries(LEVEL_COLOURS).map(([level, colour]) => [
+    `& .console-line[data-level="${level}"]`,
+    { color: colour },
+  ]),
+);
 
 function place(line: ConsoleLine): string | null {
   if (line.pane === undefined || line.line === undefined) return null;
@@ -42,10 +52,14 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
   const body = useRef<HTMLDivElement>(null);
   const errors = lines.filter((line) => line.level === 'error').length;
 
-  // Follow the newest line, as a console does.
+  // Follow the newest line, as a console does; when it and its explanation are
+  // taller than the console, from its first line, so the error itself shows.
   useEffect(() => {
     const element = body.current;
-    if (element) element.scrollTop = element.scrollHeight;
+    const newest = element?.lastElementChild;
+    if (!element || !(newest instanceof HTMLElement)) return;
+    const bottom = element.scrollHeight - element.clientHeight;
+    element.scrollTop = Math.min(bottom, newest.offsetTop);
   }, [lines, open]);
 
   return (
@@ -56,7 +70,7 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
         borderColor: 'divider',
         display: 'flex',
         flexDirection: 'column',
-        maxHeight: '40%',
+        maxHeight: '50%',
         minHeight: 0,
         flexShrink: 0,
       }}
@@ -108,13 +122,38 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
         aria-label="Výstup konzole"
         hidden={!open}
         sx={{
+          // Rows measure their place from the log, and its hidden texts stay inside it.
+          position: 'relative',
           overflowY: 'auto',
           minHeight: 0,
           px: 1.5,
           pb: 1,
-          fontFamily: 'ui-monospace, "SFMono-Regular", "Roboto Mono", Menlo, Consolas, monospace',
+          fontFamily: MONOSPACE,
           fontSize: 12.5,
           lineHeight: 1.5,
+          '& .console-row': { borderBottom: 1, borderColor: 'divider', py: 0.25 },
+          '& .console-line': { display: 'flex', gap: 1, color: LEVEL_COLOURS.log },
+          ...levelColours,
+          '& .console-text': {
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          },
+          '& .console-place': { color: 'text.secondary', flexShrink: 0 },
+          // Prose in the app's type, subordinate to the line above it; code stays monospace.
+          '& .console-explanation': {
+            my: 0.25,
+            pl: 1,
+            borderLeft: 2,
+            borderColor: 'divider',
+            color: 'text.secondary',
+            fontFamily: (theme) => theme.typography.fontFamily,
+            lineHeight: 1.45,
+            overflowWrap: 'anywhere',
+          },
+          '& .console-explanation code': { fontFamily: MONOSPACE, color: 'text.primary' },
+          '& .console-hidden': visuallyHidden,
         }}
       >
         {lines.length === 0 && (
@@ -123,48 +162,53 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
           </Typography>
         )}
         {lines.map((line) => (
-          <Box
-            key={line.id}
-            data-testid="console-line"
-            data-level={line.level}
-            sx={{
-              display: 'flex',
-              gap: 1,
-              color: LEVEL_COLOURS[line.level],
-              borderBottom: 1,
-              borderColor: 'divider',
-              py: 0.25,
-            }}
-          >
-            <Box
-              component="span"
-              sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-            >
-              <Box component="span" sx={visuallyHidden}>
-                {LEVEL_NAMES[line.level]}
-              </Box>
-              {line.text}
-            </Box>
-            {place(line) !== null && (
-              <Box
-                component="span"
-                data-testid="console-place"
-                sx={{ color: 'text.secondary', flexShrink: 0 }}
-              >
-                {place(line)}
-              </Box>
-            )}
-          </Box>
+          <ConsoleRow key={line.id} line={line} />
         ))}
       </Box>
     </Box>
   );
 }
 
+/**
+ * One line as the page wrote it, and under an error the engine reports in
+ * English a Czech line a beginner can read. Rows are plain elements styled by
+ * the log around them: a page that logs without end replaces every row on each
+ * flush, on the same thread as the app, so a row must cost next to nothing.
+ */
+function ConsoleRow({ line }: { line: ConsoleLine }) {
+  const explanation = explainError(line.text);
+  const where = place(line);
+  return (
+    <div className="console-row">
+      <div className="console-line" data-testid="console-line" data-level={line.level}>
+        <span className="console-text">
+          <span className="console-hidden">{LEVEL_NAMES[line.level]}</span>
+          {line.text}
+        </span>
+        {where !== null && (
+          <span className="console-place" data-testid="console-place">
+            {where}
+          </span>
+        )}
+      </div>
+      {explanation !== null && (
+        <div className="console-explanation" data-testid="console-explanation">
+          <span className="console-hidden">Vysvětlení: </span>
+          {explanation
+            .split('`')
+            .map((part, index) => (index % 2 === 1 ? <code key={index}>{part}</code> : part))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// In `sx` a bare 1 means 100 %: pixels must be spelt out, or the hidden texts
+// fill the log and stretch its scrolling far past the last line.
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',

@@ -1,12 +1,14 @@
 import { bindArena08Bridge } from './Arena08Bridge';
 import { assetReader } from './assets';
-import { defaultApiBase } from './buildSettings';
+import { buildSettings, defaultApiBase } from './buildSettings';
+import { nativeCapacitor, shellOf } from './capacitorBridge';
 import { createMethodChannel } from './channel';
 import { clipboard } from './clipboard';
 import { globalTimers, systemClock } from './clock';
 import { createBrowserHistory } from './history';
 import { pageHeadStart } from './headStart';
 import { httpClient } from './http';
+import { captureInstallPrompt, noInstallPrompt } from './installPrompt';
 import { journal } from './journal';
 import { openPreviewFrame } from './previewLoader';
 import { whenStartIsOver } from './idle';
@@ -19,11 +21,13 @@ import type { Platform } from './types';
 import { debugLog, versionInfo } from './version';
 import { createWriterLock } from './writerLock';
 
-export const DEFAULT_APP_ID = 'cz.velto.app';
+export { DEFAULT_APP_ID } from './appIdSetting';
 
 export function createBrowserPlatform(options: { appId?: string } = {}): Platform {
-  const channel = createMethodChannel(options.appId ?? DEFAULT_APP_ID);
+  const channel = createMethodChannel(options.appId ?? buildSettings.appId);
+  const shell = shellOf(nativeCapacitor());
   return {
+    shell,
     reload: () => window.location.reload(),
     history: createBrowserHistory(),
     preferences: openPreferences,
@@ -37,6 +41,7 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     widgets: bindArena08Bridge(channel),
     lifecycle,
     clipboard,
+    install: shell === 'android' ? noInstallPrompt : captureInstallPrompt(),
     launcher,
     version: versionInfo,
     log: debugLog,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMethodChannel } from './channel';
+import { captureInstallPrompt } from './installPrompt';
 import { createKeyboardInset } from './keyboard';
 import { MissingPluginError } from './types';
 
@@ -69,5 +70,40 @@ describe('keyboard inset', () => {
     viewport.dispatchEvent(new Event('resize'));
     expect(listener).toHaveBeenCalledTimes(1);
     unfocus();
+  });
+});
+
+describe('install prompt', () => {
+  function installEvent(outcome: 'accepted' | 'dismissed') {
+    const event = new Event('beforeinstallprompt', { cancelable: true });
+    const prompt = vi.fn(async () => {});
+    Object.assign(event, { prompt, userChoice: Promise.resolve({ outcome }) });
+    return { event, prompt };
+  }
+
+  it("keeps the browser's offer from its own banner and shows it once, when asked", async () => {
+    const page = new EventTarget();
+    const install = captureInstallPrompt(page);
+    const heard = vi.fn();
+    install.subscribe(heard);
+    expect(install.available()).toBe(false);
+
+    const { event, prompt } = installEvent('dismissed');
+    page.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(install.available()).toBe(true);
+    expect(await install.prompt()).toBe('dismissed');
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(install.available()).toBe(false);
+    expect(await install.prompt()).toBe('unavailable');
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets the offer once the app is installed some other way', () => {
+    const page = new EventTarget();
+    const install = captureInstallPrompt(page);
+    page.dispatchEvent(installEvent('accepted').event);
+    page.dispatchEvent(new Event('appinstalled'));
+    expect(install.available()).toBe(false);
   });
 });

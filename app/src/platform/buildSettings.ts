@@ -5,6 +5,8 @@
  * setting of an unconfigured development build.
  */
 
+import { applicationId } from './appIdSetting';
+
 export interface BuildSettings {
   /** Service base address this build was made for (`VITE_API_BASE`), if any. */
   apiBase: string | undefined;
@@ -12,6 +14,8 @@ export interface BuildSettings {
   production: boolean;
   /** The package version. */
   version: string;
+  /** The application identifier (`VITE_APP_ID`): the Android package and the widget channel's prefix. */
+  appId: string;
 }
 
 export const DEVELOPMENT_VERSION = '0.0.0-dev';
@@ -31,4 +35,5 @@ export const buildSettings: BuildSettings = {
   apiBase: import.meta.env?.VITE_API_BASE || undefined,
   production: import.meta.env?.PROD === true,
   version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : DEVELOPMENT_VERSION,
+  appId: applicationId(import.meta.env),
 };

@@ -21,12 +21,15 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type InstallOutcome,
+  type InstallPrompt,
   type KeyboardInset,
   type Lifecycle,
   type MethodChannel,
   type Platform,
   type PreferencesStore,
   type SecureStore,
+  type Shell,
   type SyncJournal,
   type Timers,
   type UrlLauncher,
@@ -261,6 +264,37 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
+export class MemoryInstallPrompt implements InstallPrompt {
+  private offered = false;
+  private readonly listeners = new Listeners();
+  /** How the learner answers the browser's dialog. */
+  outcome: 'accepted' | 'dismissed' = 'accepted';
+  /** How many times the dialog was shown. */
+  prompts = 0;
+
+  available(): boolean {
+    return this.offered;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** The browser offers to install (its `beforeinstallprompt`). */
+  offer(): void {
+    this.offered = true;
+    this.listeners.notify();
+  }
+
+  async prompt(): Promise<InstallOutcome> {
+    if (!this.offered) return 'unavailable';
+    this.offered = false;
+    this.prompts += 1;
+    this.listeners.notify();
+    return this.outcome;
+  }
+}
+
 export class MemoryLauncher implements UrlLauncher {
   /** Every address asked for, also those that did not open. */
   readonly opened: string[] = [];
@@ -320,6 +354,7 @@ export interface MemoryPlatformOptions {
   /** Asset texts by path, e.g. `{ 'assets/lessons.json': '[]' }`. */
   assets: Record<string, string>;
   appId: string;
+  shell: Shell;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -335,6 +370,7 @@ export interface MemoryPlatform extends Platform {
   channel: FakeChannel;
   lifecycle: MemoryLifecycle;
   clipboard: MemoryClipboard;
+  install: MemoryInstallPrompt;
   launcher: MemoryLauncher;
   version: MemoryVersion;
   log: MemoryLog;
@@ -352,6 +388,7 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
   const prefs = new MemoryPreferences();
   const channel = new FakeChannel(`${options.appId ?? 'cz.velto.app'}/arena08`);
   const platform: MemoryPlatform = {
+    shell: options.shell ?? 'web',
     reloads: 0,
     reload() {
       platform.reloads += 1;
@@ -372,6 +409,7 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
     widgets: bindArena08Bridge(channel),
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
+    install: new MemoryInstallPrompt(),
     launcher: new MemoryLauncher(),
     version: new MemoryVersion(options.version ?? '0.1.0'),
     log: new MemoryLog(),

@@ -140,6 +140,22 @@ export interface Lifecycle {
   onHidden(listener: () => void): () => void;
 }
 
+/** What became of an offer to install the app. */
+export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
+
+/**
+ * The browser's offer to install the app to the home screen, held back until
+ * the app chooses to show it. Never available in the Android shell.
+ */
+export interface InstallPrompt {
+  /** True while the browser offers an install that has not been used yet. */
+  available(): boolean;
+  /** Called whenever `available` may have changed. */
+  subscribe(listener: () => void): () => void;
+  /** Shows the browser's install dialog; an offer can be shown only once. */
+  prompt(): Promise<InstallOutcome>;
+}
+
 export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
@@ -234,7 +250,12 @@ export interface PreviewViewOptions {
   onConsole?: ConsoleListener;
 }
 
+/** Where the app runs: inside the Android package, or in a browser (installed or not). */
+export type Shell = 'android' | 'web';
+
 export interface Platform {
+  /** The Android shell or a browser: says which release (APK or web) fits this device. */
+  shell: Shell;
   /** Loads the app afresh (a start that failed is tried again). */
   reload(): void;
   /** The history the back gesture walks; see `history.ts`. */
@@ -251,6 +272,7 @@ export interface Platform {
   widgets: WidgetBridge;
   lifecycle: Lifecycle;
   clipboard: Clipboard;
+  install: InstallPrompt;
   launcher: UrlLauncher;
   version: VersionInfo;
   log: DebugLog;

@@ -7,10 +7,9 @@ import SchoolIcon from '@mui/icons-material/School';
 import { LanguagesTab } from '../courses/LanguagesTab';
 import { OverviewTab } from '../home/OverviewTab';
 import { BackgroundPreparation } from '../backgroundPreparation';
-import { accountTab, projectsTab } from '../lazyScreens';
+import { accountTab, arenaTab, projectsTab } from '../lazyScreens';
 import { DeferredMount } from '../ui/DeferredMount';
 import type { AppState } from '../state/AppState';
-import { Placeholder } from './Placeholder';
 import type { ShellActions } from './shellActions';
 
 export type TabId = 'home' | 'courses' | 'arena' | 'projects' | 'account';
@@ -48,17 +47,15 @@ function AccountScreen({ appState }: TabScreenProps) {
   return <accountTab.Screen appState={appState} />;
 }
 
-function placeholder(title: string): ComponentType<TabScreenProps> {
-  const screen = () => <Placeholder title={title} />;
-  screen.displayName = `Placeholder(${title})`;
-  return screen;
+function ArenaTabScreen({ appState }: TabScreenProps) {
+  return <arenaTab.Screen appState={appState} />;
 }
 
 /** The five tabs in their order; the dock and the rail both list these. */
 export const TABS: readonly TabEntry[] = [
   { id: 'home', label: 'Domů', icon: <DashboardIcon />, screen: HomeScreen },
   { id: 'courses', label: 'Kurzy', icon: <SchoolIcon />, screen: LanguagesTab },
-  { id: 'arena', label: 'Arena', icon: <EmojiEventsIcon />, screen: placeholder('Arena') },
+  { id: 'arena', label: 'Arena', icon: <EmojiEventsIcon />, screen: ArenaTabScreen },
   { id: 'projects', label: 'Projekty', icon: <FolderCopyIcon />, screen: ProjectsScreen },
   { id: 'account', label: 'Účet', icon: <PersonIcon />, screen: AccountScreen },
 ];

@@ -324,8 +324,8 @@ export class AppState implements StoredState {
     return session.register(this, name, email, password);
   }
 
-  verify(email: string, code: string): Promise<void> {
-    return session.verify(this, email, code);
+  verify(email: string, code: string, password: string, name?: string): Promise<void> {
+    return session.verify(this, email, code, password, name);
   }
 
   resend(email: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { AUTH_PATHS } from '@velto/protocol/auth';
 import type { HttpClient, HttpMethod } from '../platform/types';
-import { isObject, type JsonObject, type JsonValue } from './json';
+import { isObject, type JsonObject } from './json';
+import { decodeJson, refusalText, serviceHeaders, serviceUrl, wireBody } from './serviceExchange';
 
 /** Account requests and the synchronisation wait this long for the whole answer. */
 export const SERVICE_TIMEOUT_MS = 12_000;
@@ -48,20 +49,6 @@ function wireMethod(method: ServiceMethod): HttpMethod {
   return method === 'GET' || method === 'PUT' ? method : 'POST';
 }
 
-function decodeJson(text: () => string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text()) as unknown };
-  } catch {
-    // Malformed bytes for the declared charset are as unreadable as bad JSON.
-    return { ok: false };
-  }
-}
-
-function errorMessage(value: JsonValue | undefined, status: number): string {
-  if (value === undefined || value === null) return SERVICE_TEXT.serverError(status);
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 /**
  * One exchange with the service below "/api". The token is read once, when
  * the request is built: a 401 ends only the session that sent it, so a late
@@ -79,20 +66,15 @@ export async function serviceRequest(
   if (url.protocol !== 'https:') throw new ServiceError(SERVICE_TEXT.httpsRequired);
 
   const token = connection.token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token !== null) headers['Authorization'] = `Bearer ${token}`;
-  url.pathname = `/api${path}`;
-  url.search = '';
-  url.hash = '';
   const wire = wireMethod(method);
 
   let response;
   try {
     response = await connection.platform.http.send({
       method: wire,
-      url: url.href,
-      headers,
-      body: wire === 'GET' ? undefined : JSON.stringify(body),
+      url: serviceUrl(url, path),
+      headers: serviceHeaders(token),
+      body: wireBody(wire, body),
       timeoutMs: SERVICE_TIMEOUT_MS,
     });
   } catch {
@@ -106,7 +88,7 @@ export async function serviceRequest(
     throw new ServiceError(SERVICE_TEXT.sessionExpired);
   }
 
-  const decoded = decodeJson(() => response.text);
+  const decoded = decodeJson(response);
   if (!decoded.ok) {
     throw new ServiceError(
       status === 403 ? SERVICE_TEXT.blocked : SERVICE_TEXT.invalidAnswer(status),
@@ -114,7 +96,8 @@ export async function serviceRequest(
   }
   if (!isObject(decoded.value)) throw new ServiceError(SERVICE_TEXT.notAnObject);
   if (status >= 200 && status <= 299) return { ...decoded.value };
-  throw new ServiceError(errorMessage(decoded.value['error'], status), status);
+  const refusal = refusalText(decoded.value['error']);
+  throw new ServiceError(refusal ?? SERVICE_TEXT.serverError(status), status);
 }
 
 /** An error as the screens show it: its text form without the first "Exception: ". */

@@ -100,11 +100,14 @@ describe('account session', () => {
   it('keeps the session unchanged on a malformed answer', async () => {
     const { state, platform } = await loggedIn();
     platform.http.respond({ json: { token: 'T2' } });
-    const failure = await state.verify('eva@example.com', ' 123456 ').catch((e: unknown) => e);
+    const failure = await state
+      .verify('eva@example.com', ' 123456 ', 'dobre-heslo-123')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect(JSON.parse(platform.http.requests.at(-1)?.body ?? '')).toEqual({
       email: 'eva@example.com',
       code: '123456',
+      password: 'dobre-heslo-123',
     });
     expect(state.token).toBe('T1');
     expect(platform.secureStore.values.get(SESSION_TOKEN_KEY)).toBe('T1');
@@ -117,7 +120,7 @@ describe('account session', () => {
   ])('refuses a session answer that is not the account record: %j', async (answer, why) => {
     const { state, platform } = await loggedIn();
     platform.http.respond({ json: answer });
-    await expect(state.verify('eva@example.com', '123456')).rejects.toThrow(why);
+    await expect(state.verify('eva@example.com', '123456', 'dobre-heslo-123')).rejects.toThrow(why);
     expect(state.token).toBe('T1');
     expect(state.user).toEqual(USER);
   });

@@ -139,11 +139,23 @@ export async function cancelCodeEntry(host: SessionHost): Promise<void> {
   }
 }
 
-export async function verify(host: SessionHost, email: string, code: string): Promise<void> {
-  const session = await serviceRequest(host, 'POST', AUTH_PATHS.verify, {
-    email: email.trim(),
-    code: code.trim(),
-  } satisfies VerifyBody);
+/**
+ * Confirms the mailbox with its code. The service gives the account the
+ * password (and nickname) sent here, so whoever registered the address
+ * besides the mailbox owner never chooses them; a confirmed account is
+ * logged in and the password is not used.
+ */
+export async function verify(
+  host: SessionHost,
+  email: string,
+  code: string,
+  password: string,
+  name?: string,
+): Promise<void> {
+  const body: VerifyBody = { email: email.trim(), code: code.trim(), password };
+  const nickname = name?.trim() ?? '';
+  if (nickname !== '') body.name = nickname;
+  const session = await serviceRequest(host, 'POST', AUTH_PATHS.verify, body);
   await setSession(host, session);
 }
 

@@ -1,16 +1,20 @@
 import { useEffect, useState } from 'react';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
-import type { VersionInfo } from '../platform/types';
+import type { Shell, VersionInfo } from '../platform/types';
 
 export interface VeltoBuildVersionProps {
   label: string;
   version: VersionInfo;
+  /** Names the shell at the end of the line: "Android" only in the Android package. */
+  shell: Shell;
   variant?: TypographyProps['variant'];
   textAlign?: 'left' | 'center' | 'right';
 }
 
 type VersionState =
   { status: 'loading' } | { status: 'failed' } | { status: 'ready'; name: string };
+
+const SHELL_NAMES: Record<Shell, string> = { android: 'Android', web: 'Web' };
 
 // Asked once per run and shared by every version line.
 let appInfo: Promise<string> | null = null;
@@ -28,6 +32,7 @@ export function resetAppInfo(): void {
 export function VeltoBuildVersion({
   label,
   version,
+  shell,
   variant = 'body2',
   textAlign = 'center',
 }: VeltoBuildVersionProps) {
@@ -46,7 +51,7 @@ export function VeltoBuildVersion({
     state.status === 'ready' ? state.name : state.status === 'failed' ? 'nezjištěna' : '…';
   return (
     <Typography variant={variant} color="text.secondary" sx={{ textAlign }}>
-      {`${label} ${part} · Android`}
+      {`${label} ${part} · ${SHELL_NAMES[shell]}`}
     </Typography>
   );
 }

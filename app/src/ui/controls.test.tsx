@@ -66,14 +66,26 @@ describe('VeltoDisclosure', () => {
 
 describe('VeltoBuildVersion', () => {
   it.each([
-    { name: 'read', fail: false, text: 'Velto! Arena 1.4.2 · Android' },
-    { name: 'unreadable', fail: true, text: 'Velto! Arena nezjištěna · Android' },
-  ])('shows "…" first, then the version when $name', async ({ fail, text }) => {
-    resetAppInfo();
-    const platform = createMemoryPlatform({ version: '1.4.2' });
-    if (fail) platform.version.failure = new Error('no version');
-    render(<VeltoBuildVersion label="Velto! Arena" version={platform.version} />);
-    expect(screen.getByText('Velto! Arena … · Android')).toBeTruthy();
-    expect(await screen.findByText(text)).toBeTruthy();
-  });
+    { name: 'read', shell: 'android', fail: false, text: 'Velto! Arena 1.4.2 · Android' },
+    { name: 'unreadable', shell: 'android', fail: true, text: 'Velto! Arena nezjištěna · Android' },
+    { name: 'read', shell: 'web', fail: false, text: 'Velto! Arena 1.4.2 · Web' },
+    { name: 'unreadable', shell: 'web', fail: true, text: 'Velto! Arena nezjištěna · Web' },
+  ] as const)(
+    '$shell: shows "…" first, then the version when $name',
+    async ({ shell, fail, text }) => {
+      resetAppInfo();
+      const platform = createMemoryPlatform({ version: '1.4.2', shell });
+      if (fail) platform.version.failure = new Error('no version');
+      render(
+        <VeltoBuildVersion
+          label="Velto! Arena"
+          version={platform.version}
+          shell={platform.shell}
+        />,
+      );
+      const name = shell === 'android' ? 'Android' : 'Web';
+      expect(screen.getByText(`Velto! Arena … · ${name}`)).toBeTruthy();
+      expect(await screen.findByText(text)).toBeTruthy();
+    },
+  );
 });

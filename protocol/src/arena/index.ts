@@ -1,2 +1,3 @@
 // The values both sides read: no schema runtime, so the app may import them anywhere.
 export * from './limits.ts';
+export * from './rewardRules.ts';

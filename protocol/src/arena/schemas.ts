@@ -73,6 +73,11 @@ export const ArenaChallenge = Type.Object({
   category: Type.String(),
   solved: Type.Boolean(),
   attemptsLeft: Count,
+  /**
+   * League XP of the next right answer while attempts are left (it falls with
+   * each wrong one), what the right answer earned once solved, else 0.
+   */
+  reward: Count,
 });
 export type ArenaChallenge = Static<typeof ArenaChallenge>;
 
@@ -120,7 +125,10 @@ export const DailyQuestion = Type.Object({
   choices: Type.Array(Type.String()),
   solved: Type.Boolean(),
   attemptsLeft: Count,
-  /** Tukáky for solving it. */
+  /**
+   * Tukáky of the next right answer while attempts are left (it falls with
+   * each wrong one), what the right answer earned once solved, else 0.
+   */
   reward: Count,
 });
 export type DailyQuestion = Static<typeof DailyQuestion>;

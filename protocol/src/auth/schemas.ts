@@ -13,8 +13,10 @@ import {
 const Email = Type.String({ maxLength: EMAIL_MAX_LENGTH + TRIM_ROOM });
 const Password = Type.String({ maxLength: PASSWORD_MAX_LENGTH });
 
+const Name = Type.String({ maxLength: NAME_MAX_LENGTH + TRIM_ROOM });
+
 export const RegisterRequest = Type.Object({
-  name: Type.String({ maxLength: NAME_MAX_LENGTH + TRIM_ROOM }),
+  name: Name,
   email: Email,
   password: Password,
 });
@@ -23,9 +25,17 @@ export type RegisterBody = Static<typeof RegisterRequest>;
 export const LoginRequest = Type.Object({ email: Email, password: Password });
 export type LoginBody = Static<typeof LoginRequest>;
 
+/**
+ * The code proves the mailbox, so the password (and the nickname, when the
+ * app still has it) that go with it are the ones the account gets: whoever
+ * registered the address before or after never chooses them. For an account
+ * that is already confirmed, the code logs in and the password is not used.
+ */
 export const VerifyRequest = Type.Object({
   email: Email,
   code: Type.String({ maxLength: EMAIL_CODE_LENGTH + TRIM_ROOM }),
+  password: Password,
+  name: Type.Optional(Name),
 });
 export type VerifyBody = Static<typeof VerifyRequest>;
 

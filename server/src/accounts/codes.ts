@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { refused, type Refused } from '../refusal.js';
 import { hashEmailCode, newEmailCode } from '../services/tokens.js';
-import { codeMail, lockedMail } from './mails.js';
+import { codeMail, lockedMail, loginCodeMail } from './mails.js';
 import type { Mailbox } from './mailbox.js';
 import { CODE_LIFETIME_MS, CODE_MAX_FAILURES, nextCodeWindow } from './rules.js';
 import { minutes } from './texts.js';
@@ -12,6 +12,9 @@ export interface CodeOwner {
   name: string;
 }
 
+/** A code confirms a new account's address, or logs in to a confirmed one. */
+export type CodePurpose = 'confirm' | 'login';
+
 /** The six-digit codes that prove a mailbox: one live code per account. */
 export class EmailCodes {
   constructor(
@@ -20,8 +23,11 @@ export class EmailCodes {
     private readonly now: () => number,
   ) {}
 
-  /** Mails a fresh code, which replaces any earlier one, or the lock notice while tries are used up. */
-  async send(user: CodeOwner): Promise<void> {
+  /**
+   * Mails a fresh code, which replaces any earlier one, or the lock notice
+   * while tries are used up. A confirmed account gets a code to log in with.
+   */
+  async send(user: CodeOwner, purpose: CodePurpose): Promise<void> {
     const now = this.now();
     const previous = await this.db
       .selectFrom('email_codes')
@@ -47,7 +53,20 @@ export class EmailCodes {
       .values(row)
       .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
       .execute();
-    await this.mailbox.deliver(codeMail(user.email, user.name, code));
+    const mail = purpose === 'confirm' ? codeMail : loginCodeMail;
+    try {
+      await this.mailbox.deliver(mail(user.email, user.name, code));
+    } catch (err) {
+      // A code nobody received waits for no one: the next registration mails a new one.
+      // Its tries stay counted.
+      await this.db
+        .updateTable('email_codes')
+        .set({ expires_at: now })
+        .where('user_id', '=', user.id)
+        .where('code_hash', '=', row.code_hash)
+        .execute();
+      throw err;
+    }
   }
 
   /** Whether the account holds a code that has not expired. */
@@ -61,11 +80,11 @@ export class EmailCodes {
   }
 
   /**
-   * Uses up the account's code if `code` is it. The try is taken before the
-   * comparison, atomically, so parallel guesses cannot squeeze past the limit;
-   * deleting by the code's hash makes the code single-use even under a race.
+   * Counts a try at the account's code before it is compared, atomically, so
+   * parallel guesses cannot squeeze past the limit. Returns how many tries the
+   * window now holds.
    */
-  async redeem(userId: string, code: string): Promise<true | Refused> {
+  async takeTry(userId: string): Promise<number | Refused> {
     const reserved = await this.db
       .updateTable('email_codes')
       .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
@@ -73,7 +92,24 @@ export class EmailCodes {
       .where('failed_attempts', '<', CODE_MAX_FAILURES)
       .returning('failed_attempts')
       .executeTakeFirst();
-    if (reserved === undefined) return refused('codeLocked');
+    return reserved === undefined ? refused('codeLocked') : reserved.failed_attempts;
+  }
+
+  /** Gives back a try that could not be checked (every hashing thread was busy). */
+  async giveBackTry(userId: string): Promise<void> {
+    await this.db
+      .updateTable('email_codes')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '-', 1) }))
+      .where('user_id', '=', userId)
+      .where('failed_attempts', '>', 0)
+      .execute();
+  }
+
+  /**
+   * Uses up the account's code if `code` is it, after `takeTry` counted the
+   * try; deleting by the code's hash makes the code single-use even under a race.
+   */
+  async consume(userId: string, code: string, tries: number): Promise<true | Refused> {
     const consumed = await this.db
       .deleteFrom('email_codes')
       .where('user_id', '=', userId)
@@ -81,7 +117,7 @@ export class EmailCodes {
       .where('expires_at', '>', this.now())
       .executeTakeFirst();
     if (Number(consumed.numDeletedRows) > 0) return true;
-    return refused(reserved.failed_attempts >= CODE_MAX_FAILURES ? 'codeLocked' : 'codeWrong');
+    return refused(tries >= CODE_MAX_FAILURES ? 'codeLocked' : 'codeWrong');
   }
 
   /** Removes codes long expired. */

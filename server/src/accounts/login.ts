@@ -24,14 +24,9 @@ export class LoginFlow {
 
   async login(rawEmail: string, password: string, ip: string): Promise<Session> {
     const email = orRefuse(loginEmail(rawEmail));
-    // Keyed by a hash so the table does not collect e-mail addresses of strangers.
-    const account = sha256(email);
-    const pairKey = `login:pair:${account}:${ip}`;
-    const taken = await this.takeTries([
-      [pairKey, LIMITS.loginPerPair],
-      [`login:ip:${ip}`, this.perAddress],
-      [`login:account:${account}`, LIMITS.loginPerAccount],
-    ]);
+    const limits = this.limitsOf(email, ip);
+    const pairKey = limits[0][0];
+    const taken = await this.takeTries(limits);
 
     let user: UserRow | undefined;
     let ok: boolean;
@@ -52,11 +47,34 @@ export class LoginFlow {
   }
 
   /**
+   * Whether a log-in of `email` from `ip` is held back now. Then the owner may
+   * log in with a mailed code instead, so strangers' wrong guesses never lock
+   * her out, while the guessing itself stays held back.
+   */
+  async barred(email: string, ip: string): Promise<boolean> {
+    for (const [key, limit] of this.limitsOf(email, ip)) {
+      if ((await this.throttle.retryAfter(key, limit)) > 0) return true;
+    }
+    return false;
+  }
+
+  /** The pair of account and address first, then the address, then the account. */
+  private limitsOf(email: string, ip: string): [[string, Limit], [string, Limit], [string, Limit]] {
+    // Keyed by a hash so the table does not collect e-mail addresses of strangers.
+    const account = sha256(email);
+    return [
+      [`login:pair:${account}:${ip}`, LIMITS.loginPerPair],
+      [`login:ip:${ip}`, this.perAddress],
+      [`login:account:${account}`, LIMITS.loginPerAccount],
+    ];
+  }
+
+  /**
    * Counts the try against each limit in turn. A try refused by one limit
    * gives back what it took of the others, so an attacker held back on his
    * own address does not use up the owner's allowance.
    */
-  private async takeTries(limits: [string, Limit][]): Promise<string[]> {
+  private async takeTries(limits: readonly [string, Limit][]): Promise<string[]> {
     const taken: string[] = [];
     for (const [key, limit] of limits) {
       const use = await this.throttle.take(key, limit);

@@ -32,6 +32,13 @@ export class Mailbox {
     return key;
   }
 
+  /** Like `takeSlot`, but a mail sent within the minute is undefined, not a refusal. */
+  async trySlot(email: string): Promise<string | undefined> {
+    const key = `mail:${sha256(email)}`;
+    const use = await this.throttle.take(key, LIMITS.mailPerAddressee);
+    return use.allowed ? key : undefined;
+  }
+
   async deliver(mail: Mail): Promise<void> {
     const started = performance.now();
     try {

@@ -1,6 +1,6 @@
 import type { Mail } from '../services/mailer.js';
 
-// The three e-mails of the account flows.
+// The four e-mails of the account flows.
 
 export function codeMail(to: string, name: string, code: string): Mail {
   return {
@@ -13,14 +13,31 @@ export function codeMail(to: string, name: string, code: string): Mail {
       '',
       `    ${code}`,
       '',
-      'Kód platí 10 minut a dá se použít jen jednou. Zadej ho v aplikaci v záložce Účet.',
-      '',
-      // A later registration of the same address replaces the code and its password,
-      // so the mail says whose registration this code completes.
-      `Kód patří k registraci s přezdívkou „${name}“ a k heslu, které jsi při ní zadal(a).`,
-      'Pokud jsi ji nezakládal(a) ty, kód nepoužívej a zaregistruj se znovu se svým heslem.',
+      'Kód platí 10 minut a dá se použít jen jednou. Zadej ho v aplikaci v záložce Účet',
+      'spolu se svým heslem: účet dostane heslo, které zadáš s tímto kódem.',
       '',
       'Pokud jsi o kód nežádal(a), tento e-mail klidně ignoruj.',
+      '',
+      'Tým Velto!',
+    ].join('\n'),
+  };
+}
+
+export function loginCodeMail(to: string, name: string, code: string): Mail {
+  return {
+    to,
+    subject: 'Přihlašovací kód pro Velto!',
+    text: [
+      `Ahoj ${name},`,
+      '',
+      'k tvému účtu Velto! přišlo příliš mnoho neúspěšných pokusů o přihlášení,',
+      'a tak se teď můžeš přihlásit tímto kódem:',
+      '',
+      `    ${code}`,
+      '',
+      'Kód platí 10 minut a dá se použít jen jednou. Zadej ho v aplikaci v záložce Účet.',
+      '',
+      'Pokud ses nepřihlašoval(a) ty, kód nikomu nedávej.',
       '',
       'Tým Velto!',
     ].join('\n'),

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import { orRefuse, Refusal } from '../refusal.js';
 import type { Limit, Throttle } from '../services/throttle.js';
 import { sha256 } from '../services/tokens.js';
-import type { EmailCodes } from './codes.js';
+import type { CodePurpose, EmailCodes } from './codes.js';
 import type { Hasher } from './hashing.js';
 import type { Mailbox } from './mailbox.js';
 import { existingAccountMail } from './mails.js';
@@ -16,6 +16,7 @@ import {
   registrationInput,
   verificationInput,
   type RegistrationInput,
+  type VerificationInput,
 } from './rules.js';
 import type { Session, Sessions } from './sessions.js';
 import { findUser, type UserRow } from './users.js';
@@ -31,6 +32,8 @@ export class RegistrationFlow {
     private readonly mailbox: Mailbox,
     private readonly codes: EmailCodes,
     private readonly sessions: Sessions,
+    /** Whether a log-in of the address from `ip` is held back now. */
+    private readonly barred: (email: string, ip: string) => Promise<boolean>,
     private readonly now: () => number,
     limits: AddressLimits,
   ) {
@@ -41,8 +44,10 @@ export class RegistrationFlow {
   }
 
   /**
-   * Every path does the same work: one scrypt hash and one awaited e-mail, so
-   * neither the answer nor its timing tells a new address from a taken one.
+   * Every path does the same work: one scrypt hash and one awaited e-mail (or
+   * as long a wait), so neither the answer nor its timing tells a new address
+   * from a taken one. A registration never refuses for want of a mail slot:
+   * a code that went to the mailbox moments ago serves the owner as well.
    */
   async register(raw: RegistrationInput, ip: string): Promise<void> {
     const input = orRefuse(registrationInput(raw));
@@ -50,29 +55,53 @@ export class RegistrationFlow {
     const addressKey = `register:ip:${ip}`;
     const byAddress = await this.throttle.take(addressKey, this.perAddress.register);
     if (!byAddress.allowed) throw new Refusal('registrationsFromAddress', byAddress.retryAfter);
-    const mailKey = await this.mailbox.takeSlot(input.email);
     let passwordHash: string;
     try {
       passwordHash = await this.hasher.hash(input.password);
     } catch (err) {
-      await this.throttle.refund(mailKey);
       await this.throttle.refund(addressKey);
       throw err;
     }
 
-    try {
-      const existing = await findUser(this.db, input.email);
-      if (existing?.verified_at != null) {
-        await this.mailbox.deliver(existingAccountMail(input.email, existing.name));
-        return;
-      }
+    const existing = await findUser(this.db, input.email);
+    if (existing?.verified_at != null) {
+      const owner = existing.name;
+      await this.mailOnce(input.email, () =>
+        this.mailbox.deliver(existingAccountMail(input.email, owner)),
+      );
+      return;
+    }
+    // A code waits in the mailbox already. Whoever reads it confirms the
+    // account with the password typed beside it, so this registration changes
+    // nothing and does not replace the code: neither a stranger registering
+    // after the owner nor one registering before her decides her password.
+    if (existing !== undefined && (await this.codes.isPending(existing.id))) {
+      await this.mailbox.waitLikeDelivery();
+      return;
+    }
+    await this.mailOnce(input.email, async () => {
       const user = await this.storePending(existing, input, passwordHash);
-      // Another registration of this address won a race past the mail limit.
-      if (user === undefined) throw new Refusal('mailTooSoon');
-      await this.codes.send(user);
+      // Another registration of this address won a race and mailed its code.
+      if (user === undefined) return;
+      await this.codes.send(user, 'confirm');
+    });
+  }
+
+  /**
+   * Sends at most one mail a minute to the address. Within the minute the
+   * answer is the same as for a sent mail, since one has just gone there.
+   */
+  private async mailOnce(email: string, send: () => Promise<void>): Promise<void> {
+    const slot = await this.mailbox.trySlot(email);
+    if (slot === undefined) {
+      await this.mailbox.waitLikeDelivery();
+      return;
+    }
+    try {
+      await send();
     } catch (err) {
       // Nothing went out: the learner may try again at once.
-      await this.throttle.refund(mailKey);
+      await this.throttle.refund(slot);
       throw err;
     }
   }
@@ -99,10 +128,9 @@ export class RegistrationFlow {
         .executeTakeFirst();
       return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0 ? undefined : user;
     }
-    // Whoever registers a pending address last gets the code mailed to its
-    // mailbox; that code, and only it, verifies the account with the name
-    // and password chosen with it. A stranger who registered first cannot
-    // keep the account, since the code never reaches him.
+    // No code is live, so none is in anyone's hands. The password stored
+    // here only answers a log-in with "not confirmed yet"; the account gets
+    // the one typed with the code.
     await this.db
       .updateTable('users')
       .set({ name: input.name, password_hash: passwordHash })
@@ -112,54 +140,107 @@ export class RegistrationFlow {
     return { ...existing, name: input.name, password_hash: passwordHash };
   }
 
-  async resend(rawEmail: string): Promise<void> {
+  /**
+   * Mails a new code: to confirm a pending account, or to log in to a
+   * confirmed one while its log-in is held back. Every other address gets the
+   * same answer in about the same time, and nothing is mailed.
+   */
+  async resend(rawEmail: string, ip: string): Promise<void> {
     const email = orRefuse(emailInput(rawEmail));
     const mailKey = await this.mailbox.takeSlot(email);
     const user = await findUser(this.db, email);
-    if (user === undefined || user.verified_at !== null) {
-      // Same limit, same answer and about the same time as for a pending account.
+    const purpose = await this.codePurpose(user, ip);
+    if (user === undefined || purpose === undefined) {
       await this.mailbox.waitLikeDelivery();
       return;
     }
     try {
-      await this.codes.send(user);
+      await this.codes.send(user, purpose);
     } catch (err) {
       await this.throttle.refund(mailKey);
       throw err;
     }
   }
 
-  async verify(rawEmail: string, rawCode: string, ip: string): Promise<Session> {
-    const { email, code } = orRefuse(verificationInput(rawEmail, rawCode));
+  private async codePurpose(
+    user: UserRow | undefined,
+    ip: string,
+  ): Promise<CodePurpose | undefined> {
+    if (user === undefined) return undefined;
+    if (user.verified_at === null) return 'confirm';
+    return (await this.barred(user.email, ip)) ? 'login' : undefined;
+  }
+
+  /**
+   * Proves the mailbox with its code. A pending account is confirmed with the
+   * password (and nickname) typed with the code; a confirmed one is logged in.
+   * Every try costs one hash, so the timing does not tell a pending address
+   * from a confirmed or an unknown one.
+   */
+  async verify(raw: VerificationInput, ip: string): Promise<Session> {
+    const input = orRefuse(verificationInput(raw));
 
     const addressKey = `code:ip:${ip}`;
     const byAddress = await this.throttle.take(addressKey, this.perAddress.code);
     if (!byAddress.allowed) throw new Refusal('verifyTries', byAddress.retryAfter);
 
-    const user = await findUser(this.db, email);
-    if (user === undefined || !(await this.codes.isPending(user.id))) {
-      // Locks after as many wrong tries as a real pending code, so the lock
-      // message does not tell a pending address from an unknown one.
-      const tries = await this.throttle.take(
-        `code:none:${sha256(email)}`,
-        LIMITS.codeWithoutAccount,
-      );
-      throw new Refusal(tries.allowed ? 'codeWrong' : 'codeLocked');
+    const user = await findUser(this.db, input.email);
+    const holder = user !== undefined && (await this.codes.isPending(user.id)) ? user : undefined;
+    // The try is counted before anything is compared.
+    const tries =
+      holder === undefined
+        ? await this.takeTryWithoutCode(input.email)
+        : orRefuse(await this.codes.takeTry(holder.id));
+    let passwordHash: string;
+    try {
+      passwordHash = await this.hasher.hash(input.password);
+    } catch (err) {
+      if (holder === undefined) await this.throttle.refund(noCodeKey(input.email));
+      else await this.codes.giveBackTry(holder.id);
+      await this.throttle.refund(addressKey);
+      throw err;
     }
-    orRefuse(await this.codes.redeem(user.id, code));
+    if (holder === undefined) throw new Refusal('codeWrong');
+    orRefuse(await this.codes.consume(holder.id, input.code, tries));
 
     await this.throttle.refund(addressKey);
-    await this.db
-      .updateTable('users')
-      .set({ verified_at: this.now() })
-      .where('id', '=', user.id)
-      .execute();
-    // The name and password were those chosen with the code just used.
-    const verified = await this.db
+    if (holder.verified_at === null) await this.confirm(holder, input, passwordHash);
+    const account = await this.db
       .selectFrom('users')
       .select(['id', 'name', 'email'])
-      .where('id', '=', user.id)
+      .where('id', '=', holder.id)
       .executeTakeFirstOrThrow();
-    return this.sessions.open(verified);
+    return this.sessions.open(account);
   }
+
+  /**
+   * Locks after as many wrong tries as a real pending code, so the lock
+   * message does not tell a pending address from an unknown one.
+   */
+  private async takeTryWithoutCode(email: string): Promise<number> {
+    const tries = await this.throttle.take(noCodeKey(email), LIMITS.codeWithoutAccount);
+    if (!tries.allowed) throw new Refusal('codeLocked');
+    return 0;
+  }
+
+  private async confirm(
+    user: UserRow,
+    input: VerificationInput,
+    passwordHash: string,
+  ): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({
+        verified_at: this.now(),
+        password_hash: passwordHash,
+        ...(input.name === undefined ? {} : { name: input.name }),
+      })
+      .where('id', '=', user.id)
+      .where('verified_at', 'is', null)
+      .execute();
+  }
+}
+
+function noCodeKey(email: string): string {
+  return `code:none:${sha256(email)}`;
 }

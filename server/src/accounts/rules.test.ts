@@ -15,6 +15,8 @@ import {
 
 const good = { name: 'Ája', email: 'aja@example.cz', password: 'dobre-heslo-123' };
 
+const PASSWORD = 'dobre-heslo-123';
+
 describe('account input', () => {
   it.each([
     [
@@ -57,18 +59,40 @@ describe('account input', () => {
   ])('the address %j: to resend, to log in or verify', (raw, resend, lookup) => {
     expect(emailInput(raw)).toEqual(resend);
     expect(loginEmail(raw)).toEqual(lookup);
-    expect(verificationInput(raw, '123456')).toEqual(
-      typeof lookup === 'string' ? { email: lookup, code: '123456' } : lookup,
+    expect(verificationInput({ email: raw, code: '123456', password: PASSWORD })).toEqual(
+      typeof lookup === 'string' ? { email: lookup, code: '123456', password: PASSWORD } : lookup,
     );
   });
 
   it.each([
-    [' 012345 ', { email: 'a@b.cz', code: '012345' }],
+    [' 012345 ', { email: 'a@b.cz', code: '012345', password: PASSWORD }],
     ['12345', { refused: 'codeFormat' }],
     ['12345a', { refused: 'codeFormat' }],
     ['1234567', { refused: 'codeFormat' }],
   ])('the code %j', (code, expected) => {
-    expect(verificationInput('a@b.cz', code)).toEqual(expected);
+    expect(verificationInput({ email: 'a@b.cz', code, password: PASSWORD })).toEqual(expected);
+  });
+
+  // The password and nickname a code confirms follow the registration's rules,
+  // and are checked before a try is counted.
+  it.each([
+    ['a short password', { password: '123456789' }, { refused: 'passwordShort' }],
+    ['a nickname', { name: ' Petra ' }, { name: 'Petra' }],
+    ['a blank nickname, as if none', { name: '  ' }, {}],
+    ['a long nickname', { name: 'x'.repeat(41) }, { refused: 'nameTooLong' }],
+    ['a NUL in the nickname', { name: 'Pe\u0000tra' }, { refused: 'nameInvalid' }],
+  ])('with %s', (_case, change, expected) => {
+    const raw = { email: 'a@b.cz', code: '123456', password: PASSWORD, ...change };
+    const result = verificationInput(raw);
+    if ('refused' in expected) expect(result).toEqual(expected);
+    else
+      expect(result).toEqual({
+        email: 'a@b.cz',
+        code: '123456',
+        password: PASSWORD,
+        name: undefined,
+        ...expected,
+      });
   });
 });
 

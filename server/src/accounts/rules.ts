@@ -6,7 +6,7 @@ import {
 } from '@velto/protocol/auth';
 import { hasUnstorable } from '@velto/protocol/sync';
 import type { Limit } from '../services/throttle.js';
-import { refused, type Refused } from '../refusal.js';
+import { isRefused, refused, type Refused } from '../refusal.js';
 
 // The account rules: limits and what makes an input acceptable, over plain
 // values. The flows around them do the hashing, mailing and SQL.
@@ -70,26 +70,51 @@ export interface RegistrationInput {
 
 /** A registration as it will be stored, checked field by field in the order the form shows them. */
 export function registrationInput(input: RegistrationInput): RegistrationInput | Refused {
-  const name = input.name.trim();
+  const name = nameInput(input.name);
+  if (typeof name !== 'string') return name;
+  const email = emailInput(input.email);
+  if (typeof email !== 'string') return email;
+  const password = passwordInput(input.password);
+  if (typeof password !== 'string') return password;
+  return { name, email, password };
+}
+
+function nameInput(raw: string): string | Refused {
+  const name = raw.trim();
   if (name === '') return refused('nameMissing');
   if (hasUnstorable(name)) return refused('nameInvalid');
   if ([...name].length > NAME_MAX_LENGTH) return refused('nameTooLong');
-  const email = emailInput(input.email);
-  if (typeof email !== 'string') return email;
-  if ([...input.password].length < PASSWORD_MIN_LENGTH) return refused('passwordShort');
-  return { name, email, password: input.password };
+  return name;
 }
 
-/** A typed code and the address it is for; the address is only looked up, never stored. */
-export function verificationInput(
-  rawEmail: string,
-  rawCode: string,
-): { email: string; code: string } | Refused {
-  const code = rawCode.trim();
+function passwordInput(password: string): string | Refused {
+  return [...password].length < PASSWORD_MIN_LENGTH ? refused('passwordShort') : password;
+}
+
+export interface VerificationInput {
+  email: string;
+  code: string;
+  password: string;
+  /** The nickname the learner typed, when the app still has it. */
+  name?: string | undefined;
+}
+
+/**
+ * A typed code, the address it is for, and the password (and nickname) it
+ * confirms. Checked in full before any try is counted, so a typo costs none.
+ * The address is only looked up, never stored.
+ */
+export function verificationInput(raw: VerificationInput): VerificationInput | Refused {
+  const code = raw.code.trim();
   if (!CODE_FORMAT.test(code)) return refused('codeFormat');
-  const email = normaliseEmail(rawEmail);
+  const password = passwordInput(raw.password);
+  if (typeof password !== 'string') return password;
+  const typedName = raw.name?.trim() ?? '';
+  const name = typedName === '' ? undefined : nameInput(typedName);
+  if (isRefused(name)) return name;
+  const email = normaliseEmail(raw.email);
   if (hasUnstorable(email)) return refused('emailInvalid');
-  return { email, code };
+  return { email, code, password, name };
 }
 
 /** The address of a log-in; any other text simply matches no account. */

@@ -9,7 +9,7 @@ import { Hasher } from './hashing.js';
 import { LoginFlow } from './login.js';
 import { Mailbox } from './mailbox.js';
 import { RegistrationFlow } from './registration.js';
-import { THROTTLE_KEEP_MS, type RegistrationInput } from './rules.js';
+import { THROTTLE_KEEP_MS, type RegistrationInput, type VerificationInput } from './rules.js';
 import { Sessions, type Session, type SessionUser } from './sessions.js';
 
 export type { Session, SessionUser };
@@ -40,6 +40,7 @@ export class AccountService {
     const mailbox = new Mailbox(mailer, throttle, log);
     this.sessions = new Sessions(db, now);
     this.codes = new EmailCodes(db, mailbox, now);
+    this.logins = new LoginFlow(db, throttle, hasher, this.sessions, limits);
     this.registration = new RegistrationFlow(
       db,
       throttle,
@@ -47,22 +48,22 @@ export class AccountService {
       mailbox,
       this.codes,
       this.sessions,
+      (email, ip) => this.logins.barred(email, ip),
       now,
       limits,
     );
-    this.logins = new LoginFlow(db, throttle, hasher, this.sessions, limits);
   }
 
   register(input: RegistrationInput, ip: string): Promise<void> {
     return this.registration.register(input, ip);
   }
 
-  resend(email: string): Promise<void> {
-    return this.registration.resend(email);
+  resend(email: string, ip: string): Promise<void> {
+    return this.registration.resend(email, ip);
   }
 
-  verify(email: string, code: string, ip: string): Promise<Session> {
-    return this.registration.verify(email, code, ip);
+  verify(input: VerificationInput, ip: string): Promise<Session> {
+    return this.registration.verify(input, ip);
   }
 
   login(email: string, password: string, ip: string): Promise<Session> {

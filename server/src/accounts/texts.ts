@@ -20,6 +20,7 @@ export const TEXT = {
   registrationsFromAddress: 'Z této sítě přišlo příliš mnoho registrací.',
   verifyTries: 'Příliš mnoho pokusů o ověření.',
   loginTries: 'Příliš mnoho neúspěšných pokusů o přihlášení.',
+  loginByCode: 'Můžeš se ale přihlásit kódem, který ti pošleme e-mailem.',
 } as const;
 
 /** "1 minutu", "3 minuty", "10 minut": a wait in whole minutes, rounded up. */

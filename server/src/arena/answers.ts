@@ -1,7 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { ChallengeOutcome } from './challenges.js';
 import type { DailyOutcome } from './rewards.js';
-import { REWARDS } from './rules.js';
 import type {
   ChallengeAnswer,
   RewardsActionResult,
@@ -13,13 +12,15 @@ import { ARENA_TEXT } from './texts.js';
 
 export function challengeAnswer(result: ChallengeOutcome): Static<typeof ChallengeAnswer> {
   if (!result.correct) {
-    return { correct: false, message: ARENA_TEXT.challengeWrong(result.attemptsLeft) };
+    return {
+      correct: false,
+      message: ARENA_TEXT.challengeWrong(result.attemptsLeft, result.nextXp),
+    };
   }
-  const message = {
-    xp: ARENA_TEXT.challengeCorrectXp,
-    noLeague: ARENA_TEXT.challengeCorrectNoLeague,
-    twice: ARENA_TEXT.challengeSolved,
-  }[result.outcome];
+  const message =
+    result.outcome === 'xp'
+      ? ARENA_TEXT.challengeCorrectXp(result.attempt, result.xp)
+      : ARENA_TEXT.challengeCorrectNoLeague;
   return { correct: true, message };
 }
 
@@ -27,13 +28,11 @@ export function dailyAnswer(result: DailyOutcome): Static<typeof RewardsActionRe
   if (!result.correct) {
     return {
       profile: result.profile,
-      message: ARENA_TEXT.dailyWrong(result.attemptsLeft),
+      message: ARENA_TEXT.dailyWrong(result.attemptsLeft, result.nextReward),
       correct: false,
     };
   }
-  const message = result.first
-    ? ARENA_TEXT.dailyCorrect(REWARDS.dailyRewardTukaky)
-    : ARENA_TEXT.dailySolved;
+  const message = ARENA_TEXT.dailyCorrect(result.attempt, result.reward);
   return { profile: result.profile, message, correct: true };
 }
 

@@ -1,7 +1,9 @@
+import { rewardForAttempt } from '@velto/protocol/arena';
 import { refused, type Refused } from '../refusal.js';
 
 // Answers to the weekly challenges and the daily code: a few attempts each,
-// none after a right one.
+// none after a right one, and a right answer earns less with each attempt
+// before it, so trying the choices in turn earns little.
 
 export interface Question {
   choices: readonly string[];
@@ -21,6 +23,15 @@ export function judgeAnswer(
 
 export function attemptsLeft(used: number, max: number): number {
   return Math.max(0, max - used);
+}
+
+/**
+ * The reward a question shows: that of the next right answer while it is open,
+ * that of the answer that solved it (a solved question's attempts end on it),
+ * and 0 once its attempts are used up.
+ */
+export function rewardShown(schedule: readonly number[], used: number, solved: boolean): number {
+  return rewardForAttempt(schedule, solved ? used : used + 1);
 }
 
 /** Why no attempt was left to take: the question is solved, or its attempts are used up. */

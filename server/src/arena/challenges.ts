@@ -1,17 +1,19 @@
 import type { Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { orRefuse, refusalOf } from '../refusal.js';
-import { attemptsLeft, judgeAnswer, noAttemptLeft } from './attempts.js';
+import { rewardForAttempt } from '@velto/protocol/arena';
+import { attemptsLeft, judgeAnswer, noAttemptLeft, rewardShown } from './attempts.js';
 import type { LeagueService } from './league.js';
 import { challengeId, findChallenge, weeklyQuestions } from './picks.js';
 import type { RewardsService } from './rewards.js';
 import { CHALLENGES } from './rules.js';
 import type { ChallengeList } from '@velto/protocol/arena/schemas';
 
-/** How an answer to a weekly challenge went; a right one after a racing right one is `twice`. */
+/** How an answer to a weekly challenge went, with the XP a right answer earned or would earn next. */
 export type ChallengeOutcome =
-  | { correct: false; attemptsLeft: number }
-  | { correct: true; outcome: 'xp' | 'noLeague' | 'twice' };
+  | { correct: false; attemptsLeft: number; nextXp: number }
+  | { correct: true; outcome: 'xp'; attempt: number; xp: number }
+  | { correct: true; outcome: 'noLeague' };
 
 export class ChallengeService {
   constructor(
@@ -40,6 +42,11 @@ export class ChallengeService {
           category: q.category,
           solved: tried?.solved_at != null,
           attemptsLeft: attemptsLeft(tried?.attempts ?? 0, CHALLENGES.maxAttemptsPerWeek),
+          reward: rewardShown(
+            CHALLENGES.xpByAttempt,
+            tried?.attempts ?? 0,
+            tried?.solved_at != null,
+          ),
         };
       }),
     };
@@ -53,60 +60,65 @@ export class ChallengeService {
     const member = await this.league.membership(userId);
     await this.rewards.settleMissedDays(userId);
 
-    // The attempt is taken and the weekly limit checked in one statement.
-    const attempt = await this.db
-      .insertInto('arena_challenge_attempts')
-      .values({
-        user_id: userId,
-        week_start: week,
-        question_id: question.id,
-        attempts: 1,
-        solved_at: null,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'week_start', 'question_id'])
-          .doUpdateSet((eb) => ({ attempts: eb('arena_challenge_attempts.attempts', '+', 1) }))
-          .where('arena_challenge_attempts.attempts', '<', CHALLENGES.maxAttemptsPerWeek)
-          .where('arena_challenge_attempts.solved_at', 'is', null),
-      )
-      .returning('attempts')
-      .executeTakeFirst();
-    if (attempt === undefined) {
-      const row = await this.db
-        .selectFrom('arena_challenge_attempts')
-        .select('solved_at')
-        .where('user_id', '=', userId)
-        .where('week_start', '=', week)
-        .where('question_id', '=', question.id)
+    // The attempt is taken, the weekly limit checked and a right answer marks the
+    // question solved, in one statement: of racing answers exactly one solves it,
+    // on the attempt it took, and none is taken after it.
+    const takeAttempt = (db: Db) =>
+      db
+        .insertInto('arena_challenge_attempts')
+        .values({
+          user_id: userId,
+          week_start: week,
+          question_id: question.id,
+          attempts: 1,
+          solved_at: correct ? this.now() : null,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'week_start', 'question_id'])
+            .doUpdateSet((eb) => ({
+              attempts: eb('arena_challenge_attempts.attempts', '+', 1),
+              ...(correct ? { solved_at: this.now() } : {}),
+            }))
+            .where('arena_challenge_attempts.attempts', '<', CHALLENGES.maxAttemptsPerWeek)
+            .where('arena_challenge_attempts.solved_at', 'is', null),
+        )
+        .returning('attempts')
         .executeTakeFirst();
-      throw refusalOf(noAttemptLeft('challenge', row?.solved_at != null));
-    }
 
     if (!correct) {
+      const attempt = await takeAttempt(this.db);
+      if (attempt === undefined) throw await this.noAttemptLeft(userId, week, question.id);
+      const left = attemptsLeft(attempt.attempts, CHALLENGES.maxAttemptsPerWeek);
       return {
         correct: false,
-        attemptsLeft: attemptsLeft(attempt.attempts, CHALLENGES.maxAttemptsPerWeek),
+        attemptsLeft: left,
+        nextXp: rewardShown(CHALLENGES.xpByAttempt, attempt.attempts, false),
       };
     }
 
-    const outcome = await this.db.transaction().execute(async (trx) => {
-      const solved = await trx
-        .updateTable('arena_challenge_attempts')
-        .set({ solved_at: this.now() })
-        .where('user_id', '=', userId)
-        .where('week_start', '=', week)
-        .where('question_id', '=', question.id)
-        .where('solved_at', 'is', null)
-        .returning('question_id')
-        .executeTakeFirst();
-      if (solved === undefined) return 'twice' as const;
-      const earned =
-        member !== undefined &&
-        (await this.league.addWeeklyXp(trx, userId, CHALLENGES.xpForCorrectAnswer));
+    // The solve and its XP commit together.
+    const solved = await this.db.transaction().execute(async (trx) => {
+      const attempt = await takeAttempt(trx);
+      if (attempt === undefined) return undefined;
+      const xp = rewardForAttempt(CHALLENGES.xpByAttempt, attempt.attempts);
+      const earned = member !== undefined && (await this.league.addWeeklyXp(trx, userId, xp));
       await this.rewards.markTodayDone(trx, userId);
-      return earned ? ('xp' as const) : ('noLeague' as const);
+      return { attempt: attempt.attempts, xp, earned };
     });
-    return { correct: true, outcome };
+    if (solved === undefined) throw await this.noAttemptLeft(userId, week, question.id);
+    if (!solved.earned) return { correct: true, outcome: 'noLeague' };
+    return { correct: true, outcome: 'xp', attempt: solved.attempt, xp: solved.xp };
+  }
+
+  private async noAttemptLeft(userId: string, week: number, questionId: string) {
+    const row = await this.db
+      .selectFrom('arena_challenge_attempts')
+      .select('solved_at')
+      .where('user_id', '=', userId)
+      .where('week_start', '=', week)
+      .where('question_id', '=', questionId)
+      .executeTakeFirst();
+    return refusalOf(noAttemptLeft('challenge', row?.solved_at != null));
   }
 }

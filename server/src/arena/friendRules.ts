@@ -22,11 +22,29 @@ export function pairKey(a: string, b: string): string {
 export interface Friendship {
   status: string;
   requester_id: string;
+  responded_at: number | null;
 }
 
-/** Why a pair that already has a row cannot get a new request. */
-export function alreadyLinked(userId: string, known: Friendship): Refused {
+/** When the sender of a declined request may ask the same player again. */
+export function askAgainAt(declined: Friendship): number {
+  return (declined.responded_at ?? 0) + FRIENDS.askAgainAfterDeclineMs;
+}
+
+/**
+ * Why a pair that already has a row cannot get a new request, or undefined
+ * when the new request may take the row's place: a declined one, once a day
+ * has passed, or at once when the player who declined asks.
+ */
+export function alreadyLinked(
+  userId: string,
+  known: Friendship,
+  now: number,
+): (Refused & { retryAfterMs?: number }) | undefined {
   if (known.status === 'accepted') return refused('friendAlready');
+  if (known.status === 'declined') {
+    if (known.requester_id !== userId || now >= askAgainAt(known)) return undefined;
+    return { ...refused('friendDeclinedRecently'), retryAfterMs: askAgainAt(known) - now };
+  }
   return refused(known.requester_id === userId ? 'friendPending' : 'friendIncoming');
 }
 

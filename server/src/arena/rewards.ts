@@ -3,7 +3,8 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database, RewardsAccountsTable } from '../db/schema.js';
 import { orRefuse, refusalOf } from '../refusal.js';
-import { attemptsLeft, judgeAnswer, noAttemptLeft } from './attempts.js';
+import { rewardForAttempt } from '@velto/protocol/arena';
+import { attemptsLeft, judgeAnswer, noAttemptLeft, rewardShown } from './attempts.js';
 import { dailyId, dailyQuestion, findDaily } from './picks.js';
 import { REWARDS } from './rules.js';
 import type { RewardsProfile } from '@velto/protocol/arena/schemas';
@@ -22,9 +23,10 @@ import { inTransaction } from './transaction.js';
 
 type Profile = Static<typeof RewardsProfile>;
 
-/** How an answer to the daily code went; `first` is false when a racing right answer got the reward. */
+/** How an answer to the daily code went, with the Tukáky a right answer earned or would earn next. */
 export type DailyOutcome = { profile: Profile } & (
-  { correct: false; attemptsLeft: number } | { correct: true; first: boolean }
+  | { correct: false; attemptsLeft: number; nextReward: number }
+  | { correct: true; attempt: number; reward: number }
 );
 
 /**
@@ -260,7 +262,11 @@ export class RewardsService {
         choices: [...question.choices],
         solved: daily?.solved_at != null,
         attemptsLeft: attemptsLeft(daily?.attempts ?? 0, REWARDS.dailyMaxAttempts),
-        reward: REWARDS.dailyRewardTukaky,
+        reward: rewardShown(
+          REWARDS.dailyTukakyByAttempt,
+          daily?.attempts ?? 0,
+          daily?.solved_at != null,
+        ),
       },
       freezes: acc.freezes,
       maxFreezes: REWARDS.maxFreezes,
@@ -280,49 +286,62 @@ export class RewardsService {
     const today = this.today();
     const { correct } = orRefuse(judgeAnswer(orRefuse(findDaily(challengeId, today)), answerIndex));
 
-    // Taking the attempt and checking the limit is one statement.
-    const attempt = await this.db
-      .insertInto('rewards_daily')
-      .values({ user_id: userId, day: today, attempts: 1, solved_at: null })
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'day'])
-          .doUpdateSet((eb) => ({ attempts: eb('rewards_daily.attempts', '+', 1) }))
-          .where('rewards_daily.attempts', '<', REWARDS.dailyMaxAttempts)
-          .where('rewards_daily.solved_at', 'is', null),
-      )
-      .returning('attempts')
-      .executeTakeFirst();
-    if (attempt === undefined) {
-      const row = await this.db
-        .selectFrom('rewards_daily')
-        .select('solved_at')
-        .where('user_id', '=', userId)
-        .where('day', '=', today)
+    // Taking the attempt, checking the limit and marking a right answer solved is
+    // one statement: of racing answers exactly one solves it, on the attempt it took.
+    const takeAttempt = (db: Db) =>
+      db
+        .insertInto('rewards_daily')
+        .values({
+          user_id: userId,
+          day: today,
+          attempts: 1,
+          solved_at: correct ? this.now() : null,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'day'])
+            .doUpdateSet((eb) => ({
+              attempts: eb('rewards_daily.attempts', '+', 1),
+              ...(correct ? { solved_at: this.now() } : {}),
+            }))
+            .where('rewards_daily.attempts', '<', REWARDS.dailyMaxAttempts)
+            .where('rewards_daily.solved_at', 'is', null),
+        )
+        .returning('attempts')
         .executeTakeFirst();
-      throw refusalOf(noAttemptLeft('daily', row?.solved_at != null));
-    }
 
     if (!correct) {
-      const left = attemptsLeft(attempt.attempts, REWARDS.dailyMaxAttempts);
-      return { profile: await this.profile(userId), correct: false, attemptsLeft: left };
+      const attempt = await takeAttempt(this.db);
+      if (attempt === undefined) throw await this.noDailyAttemptLeft(userId, today);
+      return {
+        profile: await this.profile(userId),
+        correct: false,
+        attemptsLeft: attemptsLeft(attempt.attempts, REWARDS.dailyMaxAttempts),
+        nextReward: rewardShown(REWARDS.dailyTukakyByAttempt, attempt.attempts, false),
+      };
     }
 
-    const first = await this.db.transaction().execute(async (trx) => {
-      const solved = await trx
-        .updateTable('rewards_daily')
-        .set({ solved_at: this.now() })
-        .where('user_id', '=', userId)
-        .where('day', '=', today)
-        .where('solved_at', 'is', null)
-        .returning('day')
-        .executeTakeFirst();
-      if (solved === undefined) return false;
-      await this.credit(trx, userId, REWARDS.dailyRewardTukaky, ARENA_TEXT.historyDaily);
+    // The solve and its Tukáky commit together.
+    const solved = await this.db.transaction().execute(async (trx) => {
+      const attempt = await takeAttempt(trx);
+      if (attempt === undefined) return undefined;
+      const reward = rewardForAttempt(REWARDS.dailyTukakyByAttempt, attempt.attempts);
+      await this.credit(trx, userId, reward, ARENA_TEXT.historyDaily);
       await this.markTodayDone(trx, userId);
-      return true;
+      return { attempt: attempt.attempts, reward };
     });
-    return { profile: await this.profile(userId), correct: true, first };
+    if (solved === undefined) throw await this.noDailyAttemptLeft(userId, today);
+    return { profile: await this.profile(userId), correct: true, ...solved };
+  }
+
+  private async noDailyAttemptLeft(userId: string, today: DayText) {
+    const row = await this.db
+      .selectFrom('rewards_daily')
+      .select('solved_at')
+      .where('user_id', '=', userId)
+      .where('day', '=', today)
+      .executeTakeFirst();
+    return refusalOf(noAttemptLeft('daily', row?.solved_at != null));
   }
 
   private async credit(trx: Db, userId: string, amount: number, description: string) {

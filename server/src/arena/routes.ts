@@ -53,7 +53,7 @@ export function arenaRoutes({ league, rewards, challenges, friends }: Arena) {
       '/friends/request',
       { config, schema: { body: FriendRequestBody, response: answers(ArenaActionResult) } },
       async (req) => {
-        await friends.request(me(req), req.body.friendCode);
+        await friends.request(me(req), req.body.friendCode, req.ip);
         return { ok: true as const, message: ARENA_TEXT.friendRequestSent };
       },
     );

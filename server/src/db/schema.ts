@@ -124,7 +124,8 @@ export interface ArenaFriendshipsTable {
   addressee_id: string;
   /** Both user ids in sorted order: one row per pair, whoever asked first. */
   pair_key: string;
-  status: 'pending' | 'accepted';
+  /** A declined request stays a day, so its sender cannot ask again at once. */
+  status: 'pending' | 'accepted' | 'declined';
   created_at: number;
   responded_at: number | null;
 }

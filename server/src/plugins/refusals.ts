@@ -26,7 +26,7 @@ const ANSWERS: Record<RefusalCode, Answer> = {
   hashingBusy: A(503, TEXT.busy),
   registrationsFromAddress: A(429, (s) => tryAgainIn(TEXT.registrationsFromAddress, s)),
   verifyTries: A(429, (s) => tryAgainIn(TEXT.verifyTries, s)),
-  loginTries: A(429, (s) => tryAgainIn(TEXT.loginTries, s)),
+  loginTries: A(429, (s) => `${tryAgainIn(TEXT.loginTries, s)} ${TEXT.loginByCode}`),
 
   questionMissing: A(400, 'Napiš otázku.'),
   questionsTooMany: A(429, 'Příliš mnoho dotazů na AI. Chvíli počkej a zkus to znovu.'),
@@ -67,6 +67,9 @@ const ANSWERS: Record<RefusalCode, Answer> = {
   freezeTooExpensive: A(409, ARENA_TEXT.freezeTooExpensive),
   recoveryUnavailable: A(409, ARENA_TEXT.recoveryUnavailable),
   recoveryTooExpensive: A(409, ARENA_TEXT.recoveryTooExpensive),
+
+  friendCodeTries: A(429, (s) => tryAgainIn(ARENA_TEXT.friendCodeTries, s)),
+  friendDeclinedRecently: A(409, ARENA_TEXT.friendDeclinedRecently),
 };
 
 /** What a refusal looks like on the wire; a wait, when known, also goes out as Retry-After. */

@@ -38,14 +38,14 @@ export function authRoutes(accounts: AccountService) {
         config,
         schema: { body: VerifyRequest, response: { 200: SessionResponse, ...errorResponses } },
       },
-      (request) => accounts.verify(request.body.email, request.body.code, request.ip),
+      (request) => accounts.verify(request.body, request.ip),
     );
 
     app.post(
       '/resend',
       { config, schema: { body: ResendRequest, response: { 200: OkResponse, ...errorResponses } } },
       async (request) => {
-        await accounts.resend(request.body.email);
+        await accounts.resend(request.body.email, request.ip);
         return { ok: true as const };
       },
     );

@@ -296,12 +296,21 @@ function draftTitle(key: string): string {
   return key === 'scratch' ? 'Volný editor' : (shippedCatalogue().lessonTitles.get(key) ?? key);
 }
 
+/** What else a completion stored for the first time earns (the Arena's league XP). */
+export interface LearningCredit {
+  /** Before the merge, outside its transaction. */
+  prepare(userId: string): Promise<void>;
+  /** Inside the merge's transaction, with the keys the account did not hold before. */
+  credit(trx: Db, userId: string, firstKeys: readonly string[]): Promise<void>;
+}
+
 export class SyncService {
   private readonly db: Db;
 
   constructor(
     private readonly handle: DatabaseHandle,
     private readonly now: () => number,
+    private readonly learning: LearningCredit | null = null,
   ) {
     this.db = handle.db;
   }
@@ -320,6 +329,7 @@ export class SyncService {
     const now = this.now();
     const upload = normalise(input, now);
     const refused = upload.refused;
+    if (upload.completed.size > 0) await this.learning?.prepare(userId);
 
     return this.db.transaction().execute(async (trx) => {
       if (this.handle.dialect === 'postgres') {
@@ -332,10 +342,24 @@ export class SyncService {
       const completions = [...upload.completed]
         .sort(([a], [b]) => byKey(a, b))
         .map(([key, at]) => ({ user_id: userId, key, completed_at: at }));
+      const firstKeys: string[] = [];
       for (const rows of chunks(completions)) {
-        await trx
+        // A key the account did not hold is taken here, once: of two racing
+        // merges only one gets it back, so its XP is credited once.
+        const added = await trx
           .insertInto('completions')
           .values(rows)
+          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+          .returning('key')
+          .execute();
+        const fresh = new Set(added.map((row) => row.key));
+        firstKeys.push(...fresh);
+        const held = rows.filter((row) => !fresh.has(row.key));
+        if (held.length === 0) continue;
+        // A key already held keeps its earliest time.
+        await trx
+          .insertInto('completions')
+          .values(held)
           .onConflict((oc) =>
             oc
               .columns(['user_id', 'key'])
@@ -344,6 +368,7 @@ export class SyncService {
           )
           .execute();
       }
+      await this.learning?.credit(trx, userId, firstKeys);
 
       const current = await this.read(trx, userId);
       const taken = new Set(current.projects.map((p) => p.id));

@@ -28,6 +28,7 @@ export function LoginForm({
   onShowPasswordChange,
   busy,
   onSubmit,
+  onSendCode,
 }: {
   header: ReactNode;
   registerMode: boolean;
@@ -37,6 +38,8 @@ export function LoginForm({
   onShowPasswordChange: (shown: boolean) => void;
   busy: boolean;
   onSubmit: () => void;
+  /** Offered once the log-in is held back: a code by e-mail gets the owner in all the same. */
+  onSendCode?: (() => void) | undefined;
 }) {
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -102,6 +105,11 @@ export function LoginForm({
       >
         {registerMode ? 'Vytvořit účet' : 'Přihlásit se'}
       </Button>
+      {!registerMode && onSendCode !== undefined && (
+        <Button variant="text" disabled={busy} onClick={onSendCode}>
+          Poslat přihlašovací kód e-mailem
+        </Button>
+      )}
     </Stack>
   );
 }

@@ -43,7 +43,11 @@ export function SettingsCard({ appState, perform }: { appState: AppState; perfor
           Uložit adresu serveru
         </Button>
       </VeltoDisclosure>
-      <VeltoBuildVersion label="Velto! Arena" version={appState.platform.version} />
+      <VeltoBuildVersion
+        label="Velto! Arena"
+        version={appState.platform.version}
+        shell={appState.platform.shell}
+      />
     </>
   );
 }
