@@ -142,7 +142,9 @@ describeEachDatabase('a service killed mid-burst', (backend) => {
       const verified = await call(session, 'POST', '/api/auth/verify', {
         email,
         code: codeIn(dataDir, email),
+        password: 'dobre-heslo-123',
       });
+      expect(verified.status).toBe(200);
       tokens.push(verified.json.token as string);
       // The account exists once the profile has been asked for; then it gets its pocket money.
       expect(
