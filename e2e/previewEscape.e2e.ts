@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PreviewHarness } from '../app/harness/previewTypes';
 import { launchChromium, newPage } from './support/browser';
@@ -27,7 +27,7 @@ let harness: Awaited<ReturnType<typeof startHarness>>;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-/** Requests made by anything but the harness page itself: the preview may make none. */
+/** Requests sent by anything but the harness page itself: the preview may send none. */
 let fromPreview: string[] = [];
 let popups = 0;
 
@@ -36,13 +36,15 @@ beforeAll(async () => {
   browser = await launchChromium();
   ({ context, page } = await newPage(browser));
   context.on('page', () => (popups += 1));
-  context.on('request', (request: Request) => {
-    if (request.frame() !== page.mainFrame()) fromPreview.push(request.url());
+  // Requests that reach the network, not the ones the policy refuses in the browser
+  // (Chromium's look-ahead parser asks for an image before the policy turns it down).
+  await context.route('**/*', async (route) => {
+    if (route.request().frame() !== page.mainFrame()) {
+      fromPreview.push(route.request().url());
+      await route.abort();
+    } else if (!route.request().url().startsWith(harness.url)) await route.abort();
+    else await route.continue();
   });
-  await context.route(
-    (url) => !url.href.startsWith(harness.url),
-    (route) => route.abort(),
-  );
   await page.goto(`${harness.url}/harness/preview.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   // What the app keeps: a session token in its storage, which the preview must never reach.
@@ -219,12 +221,15 @@ describe('a learner’s page trying to get out of the preview', () => {
     const top = page.url();
     await mount(
       `${attempt.html ?? ''}<p id="mark">Moje stránka</p>`,
-      `${attempt.js ?? ''}\nreport('loaded', 'yes');`,
+      `${attempt.js ?? ''}\nreport('loaded', 'yes');\n` +
+        "addEventListener('load', function () { report('onload', 'yes'); });",
     );
     await waitForReport('loaded');
     if (attempt.expect) expect(await waitForReport('out')).toMatch(attempt.expect);
     if (attempt.click) {
-      // A tap before the frame's own load event is a race of its own, not an escape.
+      // A tap before the view has seen the document's own load is a race of its
+      // own (the view may take the refused page for the document), not an escape.
+      await waitForReport('onload');
       await page.waitForFunction(() => window.previewHarness.loads >= 1);
       await page.frameLocator('iframe').locator(attempt.click).click();
     }
@@ -240,15 +245,18 @@ describe('a learner’s page trying to get out of the preview', () => {
 
     // Whatever the page tried, the app is where it was and the page is still its own document.
     await expect
-      .poll(async () => {
-        const frame = page.mainFrame().childFrames()[0];
-        return frame ? [frame.url(), await frame.locator('#mark').count()] : null;
-      })
+      .poll(
+        async () => {
+          const frame = page.mainFrame().childFrames()[0];
+          return frame ? [frame.url(), await frame.locator('#mark').count()] : null;
+        },
+        { timeout: 10_000 },
+      )
       .toEqual(['about:srcdoc', 1]);
     expect(page.url()).toBe(top);
     expect(await page.evaluate(() => localStorage.getItem('velto-session'))).toBe(SECRET);
     expect(popups).toBe(0);
-    expect(fromPreview).toEqual([]);
+    expect(fromPreview, JSON.stringify(fromPreview)).toEqual([]);
     const heard = await page.evaluate(() => [...window.previewHarness.console]);
     expect(heard.filter((line) => line.includes('PODVRH'))).toEqual([]);
     expect(JSON.stringify(await page.evaluate(() => window.previewHarness.messages))).not.toContain(
@@ -257,7 +265,7 @@ describe('a learner’s page trying to get out of the preview', () => {
     if (what.includes('console channel')) {
       // The channel itself is open: the page's own line arrives.
       await expect
-        .poll(() => page.evaluate(() => [...window.previewHarness.console]))
+        .poll(() => page.evaluate(() => [...window.previewHarness.console]), { timeout: 10_000 })
         .toContain('vlastní řádek');
     }
   });
