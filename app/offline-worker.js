@@ -1,6 +1,7 @@
-// Keeps the app usable offline. Pages and the course catalogues are fetched
-// fresh when the network answers and served from the cache when it does not;
-// hashed build files never change, so they are served from the cache first.
+// Keeps the app usable offline. The page and the hashed build files are this
+// worker's release and are served from its cache, so a page always runs with
+// the files it was built with; the course catalogues are fetched fresh when
+// the network answers and served from the cache when it does not.
 // Service requests (/api, /updates, /downloads) are never cached. Lookups ignore
 // Vary: the server varies on Origin, which module scripts send and the
 // precache requests do not.
@@ -8,6 +9,12 @@
 // The build writes this file out as /sw.js with BUILD_FILES (every file of the
 // build) and CACHE (named after them) in front, so each release is a new
 // worker that caches its own files and drops the previous release's.
+//
+// A new release waits once it is installed: taking over at once would drop
+// the old release's files under a page still running it (its next lazily
+// loaded screen would fail) and would let an open editor run old code against
+// new files. The page asks it to take over when the learner chooses to load
+// it, after saving, and then reloads.
 /* global BUILD_FILES, CACHE */
 const SHELL = [
   '/',
@@ -25,7 +32,11 @@ async function precache() {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => self.skipWaiting()));
+  event.waitUntil(precache());
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'velto-take-over') void self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {
@@ -56,6 +67,14 @@ async function networkFirst(request, cacheKey) {
   }
 }
 
+// The page of this release; the network only when it is somehow missing.
+async function releasePage(request) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match('/', { ignoreVary: true });
+  if (cached) return cached;
+  return networkFirst(request, '/');
+}
+
 async function cacheFirst(request) {
   const cache = await caches.open(CACHE);
   const cached = await cache.match(request, { ignoreVary: true });
@@ -71,7 +90,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (/^\/(api|updates|downloads)\//.test(url.pathname)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirst(request, '/'));
+    event.respondWith(releasePage(request));
   } else if (isHashedAsset(url)) {
     event.respondWith(cacheFirst(request));
   } else {

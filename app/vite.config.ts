@@ -69,12 +69,21 @@ function offlineWorker(): Plugin {
   return {
     name: 'velto-offline-worker',
     apply: 'build',
+    // After Vite's own page plugin, so the built page is in the bundle.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle)
         .filter((name) => name.startsWith('assets/'))
         .map((name) => `/${name}`)
         .sort();
-      const cache = `velto-${createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12)}`;
+      // The page is served from the cache too, so a changed page alone (its
+      // policy, its inline script) must make a new release as well.
+      const release = createHash('sha256').update(files.join('\n'));
+      const page = bundle['index.html'];
+      if (page?.type === 'asset') release.update(page.source);
+      else
+        this.warn('index.html is not in the bundle yet; the cache is named after the files only');
+      const cache = `velto-${release.digest('hex').slice(0, 12)}`;
       const worker = readFileSync(new URL('./offline-worker.js', import.meta.url), 'utf8');
       this.emitFile({
         type: 'asset',

@@ -34,6 +34,37 @@ async function ask(page: Page, question: string): Promise<void> {
 }
 
 describe('the tutor with the service’s offline tutor', () => {
+  it('says the service is out of reach while offline, and both it and the account work again once back', async () => {
+    const { context, page } = await openApp(browser);
+    await logInInApp(page, await createAccount(page, inject('baseUrl'), inject('dataDir')));
+    await page.getByRole('button', { name: 'AI pomocník' }).click();
+    await page.getByRole('textbox', { name: 'Dotaz pro AI' }).waitFor();
+    await context.setOffline(true);
+    await ask(page, 'Co je odstavec?');
+    await expect
+      .poll(() => tutorBubbles(page).last().textContent())
+      .toBe(
+        `Nepodařilo se získat odpověď: Server není dostupný. Zkontroluj HTTPS a připojení k internetu.${TAIL}`,
+      );
+    await page.getByRole('button', { name: 'Zpět' }).click();
+    const nav = page.getByRole('navigation', { name: 'Hlavní navigace' });
+    await nav.getByRole('button', { name: 'Účet' }).click();
+    const account = page.getByRole('region', { name: 'Účet' });
+    await account.getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await account.getByRole('status').filter({ hasText: 'Server není dostupný' }).waitFor();
+
+    // Back online: nothing to reset, the next request simply goes through.
+    await context.setOffline(false);
+    await account.getByRole('button', { name: 'Synchronizovat postup' }).click();
+    await account.getByRole('status').filter({ hasText: 'Postup byl synchronizován.' }).waitFor();
+    await page.getByRole('button', { name: 'AI pomocník' }).click();
+    const before = await tutorBubbles(page).count();
+    await ask(page, 'Co je odstavec?');
+    await expect.poll(() => tutorBubbles(page).count()).toBe(before + 1);
+    await expect(tutorBubbles(page).last().textContent()).resolves.not.toMatch(/^Nepodařilo se/);
+    await context.close();
+  });
+
   it('answers a question about the attached lesson code', async () => {
     const { context, page } = await openApp(browser);
     await logInInApp(page, await createAccount(page, inject('baseUrl'), inject('dataDir')));

@@ -163,7 +163,7 @@ describe('the update gate', () => {
   });
 
   describe('with pages open when a required release arrives', () => {
-    it('lets the editor close by its arrow, then holds with the download at hand', async () => {
+    it('lets the editor close by its arrow, then holds with the new web release at hand', async () => {
       const { page, close } = await openWithoutRelease();
       await openEditor(page);
 
@@ -177,10 +177,15 @@ describe('the update gate', () => {
       await backArrowOf(page, 'Volný editor').click();
       await releaseHeading(page).waitFor();
       await expectHeldOnReleaseScreen(page);
-      const apk = requiredRelease().apk_url;
-      const opened = page.context().waitForEvent('request', (request) => request.url() === apk);
-      await page.getByRole('button', { name: 'Stáhnout aktualizaci' }).click();
-      await opened;
+      // A browser has no APK to install: the button loads the newest web release the
+      // server has, which here is still below the minimum, so the block holds.
+      await expect(
+        page.getByRole('button', { name: 'Stáhnout aktualizaci' }).count(),
+      ).resolves.toBe(0);
+      const reloaded = page.waitForEvent('load');
+      await page.getByRole('button', { name: 'Načíst novou verzi' }).click();
+      await reloaded;
+      await releaseHeading(page).waitFor();
       await close();
     });
 

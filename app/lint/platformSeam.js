@@ -49,6 +49,7 @@ const EFFECT_MEMBERS = new Map([
       ['locks', LOCKS],
       ['serviceWorker', WORKERS],
       ['clipboard', CLIPBOARD],
+      ['storage', STORAGE],
       ['sendBeacon', NETWORK],
     ]),
   ],

@@ -33,6 +33,7 @@ const EFFECTS = {
     "localStorage.getItem('k');",
     'window.sessionStorage.clear();',
     "void caches.open('v1');",
+    'void navigator.storage.persist();',
   ],
   page: [
     'location.reload();',

@@ -1,7 +1,6 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserPlatform } from './platform/browser';
-import { registerServiceWorker } from './platform/serviceWorker';
 import { VeltoBoot } from './shell/VeltoBoot';
 
 const root = document.getElementById('root');
@@ -11,4 +10,3 @@ if (root === null) throw new Error('missing #root');
 startTransition(() => {
   createRoot(root).render(<VeltoBoot platform={createBrowserPlatform()} />);
 });
-registerServiceWorker();

@@ -17,6 +17,13 @@ export interface StartOptions {
 // Long enough for an assistant answer in flight, short enough for a restart.
 const SHUTDOWN_GRACE_MS = 10_000;
 
+/**
+ * Connections waiting for the service to accept them. A burst of new clients
+ * while it is busy would otherwise overflow the default queue and wait for
+ * the client's retry, seconds later. The kernel caps it at its somaxconn.
+ */
+export const LISTEN_BACKLOG = 4096;
+
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
@@ -39,7 +46,7 @@ export async function startServer(
     ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   try {
-    await app.listen({ port: config.port, host: config.host });
+    await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   } catch (err) {
     await app.close();
     throw err;

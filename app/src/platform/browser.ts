@@ -17,7 +17,9 @@ import { launcher } from './launcher';
 import { lifecycle } from './lifecycle';
 import { openPreferences } from './preferences';
 import { createSecureStore } from './secureStore';
+import { durableStorage } from './durableStorage';
 import type { Platform } from './types';
+import { createWebRelease } from './serviceWorker';
 import { debugLog, versionInfo } from './version';
 import { createWriterLock } from './writerLock';
 
@@ -41,6 +43,8 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     widgets: bindArena08Bridge(channel),
     lifecycle,
     clipboard,
+    durableStorage,
+    webRelease: createWebRelease(),
     install: shell === 'android' ? noInstallPrompt : captureInstallPrompt(),
     launcher,
     version: versionInfo,

@@ -18,6 +18,7 @@ import {
   type Clipboard,
   type Clock,
   type DebugLog,
+  type DurableStorage,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -34,6 +35,8 @@ import {
   type Timers,
   type UrlLauncher,
   type VersionInfo,
+  type WebRelease,
+  type WebReleaseCheck,
 } from './types';
 
 export class MemoryPreferences implements PreferencesStore {
@@ -264,6 +267,60 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
+export class MemoryDurableStorage implements DurableStorage {
+  /** Whether the data is kept; a granted request sets it. */
+  kept = false;
+  /** What the next request is answered. */
+  answer = true;
+  /** How many times the app asked. */
+  requests = 0;
+
+  async persisted(): Promise<boolean> {
+    return this.kept;
+  }
+
+  async persist(): Promise<boolean> {
+    this.requests += 1;
+    if (this.answer) this.kept = true;
+    return this.kept;
+  }
+}
+
+export class MemoryWebRelease implements WebRelease {
+  private readonly listeners = new Listeners();
+  private isWaiting = false;
+  /** What `check` finds when no release waits yet. */
+  onServer: Exclude<WebReleaseCheck, 'waiting'> | 'newer' = 'current';
+  /** How many times the app let a release take over (or reloaded without a worker). */
+  applied = 0;
+
+  waiting(): boolean {
+    return this.isWaiting;
+  }
+
+  onWaiting(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** A newer release has been downloaded in the background. */
+  arrive(): void {
+    if (this.isWaiting) return;
+    this.isWaiting = true;
+    this.listeners.notify();
+  }
+
+  async check(): Promise<WebReleaseCheck> {
+    if (this.isWaiting) return 'waiting';
+    if (this.onServer !== 'newer') return this.onServer;
+    this.arrive();
+    return 'waiting';
+  }
+
+  async apply(): Promise<void> {
+    this.applied += 1;
+  }
+}
+
 export class MemoryInstallPrompt implements InstallPrompt {
   private offered = false;
   private readonly listeners = new Listeners();
@@ -370,6 +427,8 @@ export interface MemoryPlatform extends Platform {
   channel: FakeChannel;
   lifecycle: MemoryLifecycle;
   clipboard: MemoryClipboard;
+  durableStorage: MemoryDurableStorage;
+  webRelease: MemoryWebRelease;
   install: MemoryInstallPrompt;
   launcher: MemoryLauncher;
   version: MemoryVersion;
@@ -409,6 +468,8 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
     widgets: bindArena08Bridge(channel),
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
+    durableStorage: new MemoryDurableStorage(),
+    webRelease: new MemoryWebRelease(),
     install: new MemoryInstallPrompt(),
     launcher: new MemoryLauncher(),
     version: new MemoryVersion(options.version ?? '0.1.0'),

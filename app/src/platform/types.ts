@@ -140,6 +140,44 @@ export interface Lifecycle {
   onHidden(listener: () => void): () => void;
 }
 
+/** Whether the browser keeps the app's data when the device runs short of space. */
+export interface DurableStorage {
+  /** True when the data is already kept; false also when the browser cannot say. */
+  persisted(): Promise<boolean>;
+  /** Asks for the data to be kept; resolves to whether it will be. Never rejects. */
+  persist(): Promise<boolean>;
+}
+
+/** What asking the server for a newer web release found. */
+export type WebReleaseCheck =
+  /** A newer release is downloaded and waits for a reload. */
+  | 'waiting'
+  /** The server serves the release already running. */
+  | 'current'
+  /** The server could not be asked (offline, or it did not answer). */
+  | 'unreachable'
+  /** No offline worker holds the app: a reload loads whatever the server serves now. */
+  | 'unmanaged';
+
+/**
+ * The web release the offline worker holds. A newer one is downloaded in the
+ * background and then waits: it takes over only through `apply`, so the app is
+ * never replaced under the learner's fingers.
+ */
+export interface WebRelease {
+  /** True while a downloaded newer release waits for a reload. */
+  waiting(): boolean;
+  /** Heard each time a newer release starts waiting. */
+  onWaiting(listener: () => void): () => void;
+  /** Asks the server for a newer release and waits until it is downloaded. */
+  check(): Promise<WebReleaseCheck>;
+  /**
+   * Lets the waiting release take over and loads the app afresh in it; without
+   * an offline worker, only loads the app afresh. The caller saves first.
+   */
+  apply(): Promise<void>;
+}
+
 /** What became of an offer to install the app. */
 export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
 
@@ -272,6 +310,8 @@ export interface Platform {
   widgets: WidgetBridge;
   lifecycle: Lifecycle;
   clipboard: Clipboard;
+  durableStorage: DurableStorage;
+  webRelease: WebRelease;
   install: InstallPrompt;
   launcher: UrlLauncher;
   version: VersionInfo;

@@ -3,6 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from '../platform/history';
 import { createMemoryPlatform } from '../platform/memory';
+import { STORAGE_UNAVAILABLE_MESSAGE } from '../state/AppState';
 import { VeltoBoot } from './VeltoBoot';
 
 function boot(catalogue: string | undefined) {
@@ -36,6 +37,21 @@ describe('start-up', () => {
     boot(catalogue);
     expect(await screen.findByText('Aplikaci se nepodařilo spustit')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Zkusit znovu' })).toBeTruthy();
+  });
+});
+
+describe('without storage', () => {
+  it('starts from memory, tells the learner once and keeps working', async () => {
+    const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } });
+    platform.prefs.openError = new Error('IndexedDB refused to open');
+    render(<VeltoBoot platform={platform} history={createMemoryHistory()} />);
+    expect(await screen.findByText('0 výukových XP')).toBeTruthy();
+    expect(screen.getByText(STORAGE_UNAVAILABLE_MESSAGE)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Rozumím' }));
+    await vi.waitFor(() => expect(screen.queryByText(STORAGE_UNAVAILABLE_MESSAGE)).toBeNull());
+    // The tabs still work.
+    await userEvent.click(screen.getByRole('button', { name: 'Projekty' }));
+    expect(selectedTab()).toBe('Projekty');
   });
 });
 

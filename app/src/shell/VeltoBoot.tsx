@@ -11,6 +11,7 @@ import { AppStateProvider, useAppSelector } from '../state/useAppState';
 import { DeferredMount } from '../ui/DeferredMount';
 import { NoticeBar } from '../ui/NoticeBar';
 import { VeltoUpdateGate } from '../update/VeltoUpdateGate';
+import { WebUpdate } from '../update/webUpdate';
 import { AppShell } from './AppShell';
 import { NavigatorProvider } from './navigator';
 import { veltoTheme } from './theme';
@@ -94,6 +95,8 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
   const loaded = useAppSelector((state) => state.loaded);
   const darkMode = useAppSelector((state) => state.darkMode);
   const { platform } = appState;
+  const [webUpdate] = useState(() => new WebUpdate(platform, appState));
+  useEffect(() => (loaded ? webUpdate.watch() : undefined), [loaded, webUpdate]);
 
   useEffect(() => {
     let ended = false;
@@ -141,7 +144,7 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
   let page;
   if (loaded) {
     page = (
-      <VeltoUpdateGate platform={appState.platform}>
+      <VeltoUpdateGate platform={appState.platform} takeWebRelease={webUpdate.take}>
         {/* Rendered in yielding slices: the start's second long task otherwise. */}
         <DeferredMount fallback={<WaitingPage />}>
           <AppShell appState={appState} />

@@ -7,9 +7,12 @@ import {
   SAVE_FAILED_LOG,
   SAVE_FAILED_MESSAGE,
   STATE_KEY,
+  STORAGE_UNAVAILABLE_LOG,
+  STORAGE_UNAVAILABLE_MESSAGE,
   SYNC_DELAY_MS,
   UNREADABLE_STATE_KEY,
 } from './AppState';
+import { STORAGE_NOT_KEPT_LOG } from './storagePersistence';
 import { MAX_NAME_LENGTH } from './sync';
 
 const CATALOGUE = JSON.stringify([
@@ -444,6 +447,79 @@ describe('operations', () => {
     expect(state.draft(lesson).html).toBe('<p>start</p>');
     expect(state.draft(lesson)).toBe(state.draft(lesson));
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('storage that lasts', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const stored = JSON.stringify({ completed: { l1: 1 } });
+
+  it('works from memory when the store will not open, says so once and overwrites nothing', async () => {
+    const platform = platformWith(stored);
+    platform.prefs.openError = new Error('IndexedDB refused to open');
+    const { state } = await loadedState(undefined, platform);
+    expect(state.loaded).toBe(true);
+    expect(state.saveFailed).toBe(true);
+    expect(state.notice?.text).toBe(STORAGE_UNAVAILABLE_MESSAGE);
+    expect(state.notice?.action?.label).toBe('Rozumím');
+    expect(platform.log.lines).toEqual([`${STORAGE_UNAVAILABLE_LOG}IndexedDB refused to open`]);
+    const told = state.notice?.id;
+
+    // Everything works, in memory: the lesson counts, the edit is there.
+    state.markCompleted('l1');
+    state.edit(state.scratch(), 'html', '<h1>jen v paměti</h1>');
+    platform.lifecycle.hide();
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(state.xp).toBe(15);
+    expect(state.scratch().html).toBe('<h1>jen v paměti</h1>');
+    expect(state.notice?.id).toBe(told);
+    // The text it never read stays as it was, and the journal cannot stand in for it.
+    expect(platform.prefs.values.get(STATE_KEY)).toBe(stored);
+    expect(platform.journal.text).toBeNull();
+    // Nothing of this would survive a reload, and nothing is worth a persistence request.
+    await expect(state.saveBeforeReload()).resolves.toBe(false);
+    expect(platform.durableStorage.requests).toBe(0);
+  });
+
+  it('asks to keep the data once, when the first completion or project gives something to lose', async () => {
+    const { state, platform } = await loadedState();
+    state.setDarkMode(false);
+    state.edit(state.scratch(), 'html', '<p>rozepsané</p>');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(platform.durableStorage.requests).toBe(0);
+
+    platform.durableStorage.answer = false;
+    state.markCompleted('l1');
+    state.addProject('Web');
+    state.markCompleted('practice-1');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(platform.durableStorage.requests).toBe(1);
+    expect(platform.log.lines).toEqual([STORAGE_NOT_KEPT_LOG]);
+  });
+
+  it.each([
+    ['asks at start when there is already something to lose', false, 1],
+    ['does not ask when the data is already kept', true, 0],
+  ])('%s', async (_name, kept, requests) => {
+    const platform = platformWith(stored);
+    platform.durableStorage.kept = kept;
+    const { state } = await loadedState(undefined, platform);
+    state.addProject('Web');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(platform.durableStorage.requests).toBe(requests);
+  });
+
+  it('saves before a reload and says whether anything would be lost', async () => {
+    const { state, platform } = await loadedState();
+    state.edit(state.scratch(), 'html', '<p>před novou verzí</p>');
+    await expect(state.saveBeforeReload()).resolves.toBe(true);
+    expect(platform.prefs.values.get(STATE_KEY)).toContain('před novou verzí');
+
+    platform.prefs.writeError = new Error('disk full');
+    state.edit(state.scratch(), 'html', '<p>nevešlo se</p>');
+    await expect(state.saveBeforeReload()).resolves.toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { CodeFiles, UserProject, type Pane } from './codeFiles';
 import { applyFilesJournal, filesJournal, parseJournal, type Journal } from './journal';
 import { SaveScheduler } from './saveScheduler';
 import { Notices, type Notice, type NoticeAction } from './notices';
+import { StoragePersistence } from './storagePersistence';
 import * as session from './session';
 import { SESSION_TOKEN_KEY, SESSION_USER_KEY } from './session';
 import {
@@ -41,7 +42,10 @@ export { PRACTICE_PREFIX };
 export const RESTORE_FAILED_LOG = 'Nepodařilo se obnovit část lokálních dat: ';
 export const SAVE_FAILED_LOG = 'Nepodařilo se uložit změny do zařízení: ';
 export const SAVE_FAILED_MESSAGE =
-  'Změny se nepodařilo uložit do zařízení. Zkusím to znovu při další změně.';
+  'Změny se nepodařilo uložit do zařízení, po zavření aplikace by se ztratily. Při další změně to zkusím znovu.';
+export const STORAGE_UNAVAILABLE_LOG = 'Úložiště zařízení není dostupné: ';
+export const STORAGE_UNAVAILABLE_MESSAGE =
+  'Tady se nedá nic uložit (třeba v anonymním okně). Aplikace funguje dál, ale po zavření o svou práci přijdeš.';
 export const UNREADABLE_KEPT_NOTE = `; původní text zůstává pod klíčem "${UNREADABLE_STATE_KEY}"`;
 
 type Listener = () => void;
@@ -82,6 +86,11 @@ export class AppState implements StoredState {
   difficulty = DEFAULT_DIFFICULTY;
   /** The last save failed and none has succeeded since; the shell says so once. */
   saveFailed = false;
+  /**
+   * The store could not be opened at start: the app runs from memory, and
+   * nothing is written in this run (the text it could not read must survive).
+   */
+  storageUnavailable = false;
   apiBase: string;
   token: string | null = null;
   user: UserRecord | null = null;
@@ -102,6 +111,7 @@ export class AppState implements StoredState {
   private readonly saves: SaveScheduler;
   private readonly syncs: SyncTrigger;
   private readonly notices = new Notices(() => this.notify());
+  private readonly persistence: StoragePersistence;
   private stopWatchingLifecycle: (() => void) | null = null;
   // What is not yet saved, by change number: files edited (typing) and the
   // last change of any other kind. A save that started at change n covers
@@ -128,6 +138,9 @@ export class AppState implements StoredState {
       () => this.writeState(),
       (failed, error) => this.saveFailedChanged(failed, error),
       { paused: true },
+    );
+    this.persistence = new StoragePersistence(platform.durableStorage, (line) =>
+      platform.log.debug(line),
     );
     this.syncs = new SyncTrigger(
       platform,
@@ -160,18 +173,18 @@ export class AppState implements StoredState {
   }
 
   private async restore(): Promise<void> {
-    // Catalogue and store failures are not caught: without them the app cannot start.
+    // A catalogue failure is not caught: without lessons the app cannot start.
     this.courses = parseCatalogueText(await this.platform.assets.readText(LESSONS_ASSET));
-    const preferences = await this.platform.preferences();
+    const preferences = await this.openPreferences();
     this.preferences = preferences;
     const now = this.platform.clock.now();
-    const journal = parseJournal(this.platform.journal.read());
+    const journal = preferences && parseJournal(this.platform.journal.read());
     let text: string | null = null;
     try {
-      text = await preferences.getString(STATE_KEY);
+      text = preferences && (await preferences.getString(STATE_KEY));
       // A whole text in the journal was written after the stored one; a
       // damaged one must not stand in for a good stored text.
-      if (journal !== null && 'state' in journal) {
+      if (preferences && journal !== null && 'state' in journal) {
         text = (await this.readableJournalState(preferences, journal.state, now)) ?? text;
       }
       if (text !== null) readStoredText(text, this, now);
@@ -180,7 +193,7 @@ export class AppState implements StoredState {
     } catch (error) {
       let line = RESTORE_FAILED_LOG + errorText(error);
       // Set only when the stored text itself stopped the restore.
-      if (text !== null && (await this.keepUnreadable(preferences, text))) {
+      if (preferences && text !== null && (await this.keepUnreadable(preferences, text))) {
         line += UNREADABLE_KEPT_NOTE;
       }
       this.platform.log.debug(line);
@@ -192,6 +205,33 @@ export class AppState implements StoredState {
     this.loaded = true;
     this.syncs.watchResumes();
     this.notify();
+    this.considerPersisting();
+  }
+
+  /**
+   * The store, or null when it cannot be opened (a private window, a full or
+   * broken disk): the app then works from memory and says so once.
+   */
+  private async openPreferences(): Promise<PreferencesStore | null> {
+    try {
+      return await this.platform.preferences();
+    } catch (error) {
+      this.platform.log.debug(STORAGE_UNAVAILABLE_LOG + errorText(error));
+      this.storageUnavailable = true;
+      this.saveFailed = true;
+      this.showNotice(STORAGE_UNAVAILABLE_MESSAGE, {
+        label: 'Rozumím',
+        run: () => {},
+        lasting: true,
+      });
+      return null;
+    }
+  }
+
+  private considerPersisting(): void {
+    this.persistence.consider(
+      !this.storageUnavailable && (this.completed.size > 0 || this.projects.length > 0),
+    );
   }
 
   /** Files typed just before the last close go over the restored ones, and are saved anew. */
@@ -277,7 +317,8 @@ export class AppState implements StoredState {
    * goes to the synchronous journal first, then the ordinary save starts.
    */
   private hidden(): void {
-    if (this.changeNumber > this.savedNumber) this.writeJournal();
+    // Without the store the journal would stand in for a text this run never read.
+    if (this.changeNumber > this.savedNumber && !this.storageUnavailable) this.writeJournal();
     void this.saves.flush();
   }
 
@@ -312,6 +353,16 @@ export class AppState implements StoredState {
     this.notify();
     this.saves.schedule();
     this.syncs.changed();
+    this.considerPersisting();
+  }
+
+  /**
+   * Writes what is pending before the app is loaded afresh; false when
+   * something would be lost (the write failed, or nothing can be stored).
+   */
+  async saveBeforeReload(): Promise<boolean> {
+    await this.saves.flush();
+    return !this.saveFailed && !this.saves.hasPending;
   }
 
   // ── service, session and synchronisation (state/session.ts, state/sync.ts) ──

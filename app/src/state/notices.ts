@@ -4,6 +4,8 @@ export interface NoticeAction {
   run: () => void;
   /** Told once the notice is gone, whether the button was used or not. */
   onEnd?: () => void;
+  /** Stays until pressed or dismissed: what it offers is worth waiting for. */
+  lasting?: boolean;
 }
 
 /** A text for the message bar: shown once, then dismissed by the bar. */

@@ -12,6 +12,8 @@ export const ACTION_MESSAGE_DURATION_MS = 6000;
 export interface MessageAction {
   label: string;
   run: () => void;
+  /** The bar then waits for the learner instead of hiding by itself. */
+  lasting?: boolean;
 }
 
 /** One message; a new id shows the bar afresh, also for the same text twice. */
@@ -75,7 +77,9 @@ export function MessageBar({
           </Button>
         )
       }
-      autoHideDuration={action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS}
+      autoHideDuration={
+        action?.lasting ? null : action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS
+      }
       // A tap elsewhere must not hide what the learner has not read yet.
       onClose={(_event, reason) => reason !== 'clickaway' && onDismiss()}
       sx={sx}

@@ -16,7 +16,11 @@ const release = ArenaRelease.fromJson(
   'updates.example.cz',
 );
 
-function show(required: boolean, launcher = new MemoryLauncher()) {
+function show(
+  required: boolean,
+  launcher = new MemoryLauncher(),
+  browser?: { onLoadWebRelease: () => Promise<string | null> },
+) {
   const onRetry = vi.fn();
   const onLater = vi.fn();
   render(
@@ -28,13 +32,15 @@ function show(required: boolean, launcher = new MemoryLauncher()) {
       onLater={required ? null : onLater}
       launcher={launcher}
       updateHost="updates.example.cz"
+      androidShell={browser === undefined}
+      onLoadWebRelease={browser?.onLoadWebRelease ?? (() => Promise.resolve(null))}
     />,
   );
   return { onRetry, onLater, launcher };
 }
 
 describe('ReleaseScreen', () => {
-  it('offers an optional update with its notes and a way to put it off', async () => {
+  it('in the Android app offers an optional update with its notes and a way to put it off', async () => {
     const { onRetry, onLater, launcher } = show(false);
     expect(screen.getByRole('heading').textContent).toBe('Nová verze je venku');
     screen.getByText('Velto! Arena 1.3.0 je připravená. Můžeš ji vyzkoušet hned.');
@@ -60,5 +66,29 @@ describe('ReleaseScreen', () => {
     expect(screen.queryByRole('button', { name: 'Teď ne, pokračovat' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Stáhnout aktualizaci' }));
     await screen.findByText('Odkaz se nepodařilo otevřít.');
+  });
+
+  it('in a browser loads the new web release instead of an APK, and says when it could not', async () => {
+    const launcher = new MemoryLauncher();
+    const outcomes = ['Novou verzi se nepodařilo stáhnout.', null];
+    const onLoadWebRelease = vi.fn(() => Promise.resolve(outcomes.shift() ?? null));
+    const { onRetry } = show(true, launcher, { onLoadWebRelease });
+    expect(screen.queryByRole('button', { name: 'Stáhnout aktualizaci' })).toBeNull();
+    screen.getByText(
+      /^Běžíš v prohlížeči: nová verze se načte z updates\.example\.cz bez instalace/,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Načíst novou verzi' }));
+    await screen.findByText('Novou verzi se nepodařilo stáhnout.');
+    // Loading it: the button stays busy until the page loads afresh.
+    await userEvent.click(screen.getByRole('button', { name: 'Načíst novou verzi' }));
+    expect(
+      (await screen.findByRole('button', { name: 'Načítám novou verzi…' })).hasAttribute(
+        'disabled',
+      ),
+    ).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Zkontrolovat znovu' }));
+    expect(onLoadWebRelease).toHaveBeenCalledTimes(2);
+    expect(onRetry).toHaveBeenCalledOnce();
+    expect(launcher.opened).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,14 @@ import type { ArenaRelease } from './release';
 import { MessageBar, useMessages } from '../ui/MessageBar';
 
 const PAGE_COLOR = '#090F1F';
+const PRIMARY_BUTTON = {
+  bgcolor: '#7c3aed',
+  color: '#fff',
+  '&:hover': { bgcolor: '#6d28d9' },
+  '&.Mui-disabled': { bgcolor: '#5b21b6', color: 'rgba(255,255,255,0.8)' },
+};
 const OPEN_FAILED = 'Odkaz se nepodařilo otevřít.';
+const WEB_LOAD_FAILED = 'Novou verzi se nepodařilo načíst. Zkus to znovu.';
 
 export interface ReleaseScreenProps {
   release: ArenaRelease;
@@ -22,9 +29,16 @@ export interface ReleaseScreenProps {
   onLater?: (() => void) | null;
   launcher: UrlLauncher;
   updateHost: string;
+  /** Inside the Android app the release is an APK; in a browser it is the new web release. */
+  androidShell: boolean;
+  /** Loads the new web release; resolves to what to tell the learner when it did not. */
+  onLoadWebRelease: () => Promise<string | null>;
 }
 
-/** Offers the newer APK; for a version below the minimum it is the only way on. */
+/**
+ * Offers the newer release: the APK in the Android app, the new web release in
+ * a browser. For a version below the minimum it is the only way on.
+ */
 export function ReleaseScreen({
   release,
   installedVersion,
@@ -33,8 +47,11 @@ export function ReleaseScreen({
   onLater,
   launcher,
   updateHost,
+  androidShell,
+  onLoadWebRelease,
 }: ReleaseScreenProps) {
   const { message, say, dismiss } = useMessages();
+  const [loading, setLoading] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -51,6 +68,21 @@ export function ReleaseScreen({
       opened = false;
     }
     if (!opened && shown.current) say(OPEN_FAILED);
+  };
+
+  const loadWebRelease = async () => {
+    setLoading(true);
+    let failed: string | null;
+    try {
+      failed = await onLoadWebRelease();
+    } catch {
+      failed = WEB_LOAD_FAILED;
+    }
+    // On success the page is about to load afresh; the button stays busy till then.
+    if (failed !== null && shown.current) {
+      setLoading(false);
+      say(failed);
+    }
   };
 
   return (
@@ -127,16 +159,30 @@ export function ReleaseScreen({
             </Box>
           ))}
         </Box>
-        <Button
-          variant="contained"
-          size="large"
-          fullWidth
-          startIcon={<DownloadIcon />}
-          onClick={() => void download()}
-          sx={{ bgcolor: '#7c3aed', color: '#fff', '&:hover': { bgcolor: '#6d28d9' } }}
-        >
-          Stáhnout aktualizaci
-        </Button>
+        {androidShell ? (
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            startIcon={<DownloadIcon />}
+            onClick={() => void download()}
+            sx={PRIMARY_BUTTON}
+          >
+            Stáhnout aktualizaci
+          </Button>
+        ) : (
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            startIcon={<SystemUpdateIcon />}
+            onClick={() => void loadWebRelease()}
+            disabled={loading}
+            sx={PRIMARY_BUTTON}
+          >
+            {loading ? 'Načítám novou verzi…' : 'Načíst novou verzi'}
+          </Button>
+        )}
         <Button
           variant="outlined"
           size="large"
@@ -145,7 +191,7 @@ export function ReleaseScreen({
           onClick={onRetry}
           sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.4)' }}
         >
-          Už nainstalováno? Zkontrolovat
+          {androidShell ? 'Už nainstalováno? Zkontrolovat' : 'Zkontrolovat znovu'}
         </Button>
         {onLater && (
           <Button variant="text" fullWidth onClick={onLater} sx={{ color: '#c7d2fe' }}>
@@ -153,7 +199,9 @@ export function ReleaseScreen({
           </Button>
         )}
         <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.55)' }}>
-          {`Instalaci APK vždy potvrzuje Android. Používej pouze soubory z ${updateHost}.`}
+          {androidShell
+            ? `Instalaci APK vždy potvrzuje Android. Používej pouze soubory z ${updateHost}.`
+            : `Běžíš v prohlížeči: nová verze se načte z ${updateHost} bez instalace a tvoje práce se před tím uloží. APK je jen pro aplikaci v Androidu.`}
         </Typography>
       </Box>
       <MessageBar message={message} onDismiss={dismiss} />

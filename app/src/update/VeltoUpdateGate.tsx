@@ -5,6 +5,7 @@ import { WaitingPage } from '../shell/WaitingPage';
 import { releaseScreen } from '../lazyScreens';
 import { gateView, UpdateGateController } from './updateCheck';
 import { updateHostOf } from './updateHost';
+import { TAKE_FAILED, type TakeOutcome } from './webUpdate';
 
 /**
  * Stands between the boot view and the shell: the shell, a waiting page while
@@ -14,10 +15,13 @@ import { updateHostOf } from './updateHost';
 export function VeltoUpdateGate({
   platform,
   updateHost = updateHostOf(platform),
+  takeWebRelease,
   children,
 }: {
   platform: Platform;
   updateHost?: string;
+  /** Loads the newest web release; used in a browser, where there is no APK to install. */
+  takeWebRelease: () => Promise<TakeOutcome>;
   children: ReactNode;
 }) {
   const [controller] = useState(() => new UpdateGateController(platform, updateHost));
@@ -49,6 +53,11 @@ export function VeltoUpdateGate({
       onLater={view.required ? null : controller.dismiss}
       launcher={platform.launcher}
       updateHost={updateHost}
+      androidShell={platform.shell === 'android'}
+      onLoadWebRelease={async () => {
+        const outcome = await takeWebRelease();
+        return outcome === 'reloading' ? null : TAKE_FAILED[outcome];
+      }}
     />
   );
 }

@@ -213,6 +213,14 @@ describe('the update check', () => {
     expect(view()).toBe('waiting');
   });
 
+  it('acts on the service without a store, which only private windows lack', async () => {
+    const { platform, controller, view } = setup('0.9.0');
+    platform.prefs.openError = new Error('IndexedDB refused to open');
+    platform.http.respond({ json: metadata() });
+    await controller.start();
+    expect(view()).toBe('required');
+  });
+
   it('shows the child when the version cannot be read', async () => {
     const { platform, controller, view, store } = setup('0.9.0');
     store(metadata());

@@ -1,5 +1,5 @@
 import { METADATA_MAX_BYTES, UPDATE_METADATA_PATH } from '@velto/protocol/updates';
-import type { Platform } from '../platform/types';
+import type { Platform, PreferencesStore } from '../platform/types';
 import { requireObject } from '../state/json';
 import { ArenaRelease } from './release';
 import { compareArenaVersions } from './version';
@@ -134,8 +134,11 @@ export class UpdateGateController {
     let version = this.current.installedVersion;
     try {
       version = await this.platform.version.read();
-      const prefs = await this.platform.preferences();
+      // Without a store (a private window) there is no stored copy, but the
+      // service's answer still counts.
+      let prefs: PreferencesStore | null = null;
       try {
+        prefs = await this.platform.preferences();
         release = storedBlockingRelease(
           await prefs.getString(KNOWN_RELEASE_KEY),
           version,
@@ -145,7 +148,7 @@ export class UpdateGateController {
         release = null;
       }
       const fresh = await fetchRelease(this.platform, this.updateHost);
-      await prefs.setString(KNOWN_RELEASE_KEY, JSON.stringify(fresh.toJson()));
+      await prefs?.setString(KNOWN_RELEASE_KEY, JSON.stringify(fresh.toJson()));
       release = fresh.enabled ? fresh : null;
     } catch {
       // A failed check only means no fresh metadata is acted on.

@@ -1,7 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -14,6 +25,64 @@ export interface DatabaseHandle {
 }
 
 const INT8_OID = 20;
+
+/** Enough for every distinct query the service makes, chunk sizes included. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite connection as the query builder sees it, with each distinct
+ * query prepared once: preparing parses and plans the SQL again, which cost
+ * as much as running it on the hot routes. Queries on one connection run one
+ * at a time, so a statement is never busy when it is handed out again.
+ */
+export function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        // The oldest entry goes first; the hot queries are asked for again at once.
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          statements.delete(statements.keys().next().value!);
+        }
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/**
+ * A transaction that reads and then writes must hold the write lock from its
+ * start: a deferred one whose snapshot another connection has written past
+ * (a second process, an operator's sqlite3 shell) fails at its first write
+ * with SQLITE_BUSY_SNAPSHOT, which no busy timeout waits out. Taken at the
+ * start, the lock is waited for instead. This process has a single connection,
+ * so its own transactions queue anyway and lose nothing by it.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #database: SqliteDatabase;
+
+  constructor(database: SqliteDatabase) {
+    super({ database });
+    this.#database = database;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.#database });
+  }
+}
 
 /**
  * Opens the database (PostgreSQL when a URL is given, else SQLite in the data
@@ -47,7 +116,7 @@ export async function openDatabase(options: {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     handle = {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+      db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(reusingStatements(sqlite)) }),
       dialect: 'sqlite',
     };
   }

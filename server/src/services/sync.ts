@@ -406,6 +406,11 @@ export class SyncService {
           .execute();
       }
 
+      // An upload that changes no text (the common sync) answers what was just read.
+      if (writes.drafts.length + writes.projects.length + writes.copies.length === 0) {
+        return { data: current, refused, copies: [] };
+      }
+
       const top = await trx
         .selectFrom('projects')
         .select((eb) => eb.fn.max('position').as('top'))
