@@ -534,6 +534,7 @@ export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
   host.syncing = true;
   host.notify();
   const outcome = emptyOutcome();
+  let merging = false;
   let complete = false;
   try {
     const baseline = await readBaseline(host);
@@ -549,6 +550,7 @@ export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
       newProjectId: () => host.newProjectId(),
       draftTitle: (key) => host.draftTitle(key),
     };
+    merging = true;
     mergeSyncResponse(host, response, context, outcome);
     await host.saveNow();
     if (host.token !== token) return 'sessionEnded';
@@ -558,7 +560,9 @@ export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
   } finally {
     host.syncing = false;
     // A kept copy exists only in memory until saved, and the service has yet to hear of it.
-    if (outcome.copies.length > 0) host.changed();
+    // An answer that broke off halfway left what came before it merged: that is saved too,
+    // so storage never holds less than the screen shows.
+    if (outcome.copies.length > 0 || (merging && !complete)) host.changed();
     else host.notify();
     tell(host, outcome, complete);
   }
