@@ -13,6 +13,8 @@ import { whenStartIsOver } from './idle';
 import { soleWriter } from './writerLock';
 import {
   HttpFailure,
+  type HomePicture,
+  type HomeSnapshot,
   MissingPluginError,
   type AssetReader,
   type Clipboard,
@@ -424,6 +426,22 @@ export interface MemoryPlatformOptions {
   shell: Shell;
 }
 
+/** Records what the app did with the start-up picture. */
+export class MemoryHomePicture implements HomePicture {
+  kept: HomeSnapshot | null = null;
+  shown: HomeSnapshot[] = [];
+  dismissed = false;
+  keep(snapshot: HomeSnapshot): void {
+    this.kept = snapshot;
+  }
+  show(snapshot: HomeSnapshot): void {
+    if (!this.dismissed) this.shown.push(snapshot);
+  }
+  dismiss(): void {
+    this.dismissed = true;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   /** How many times the app asked to be loaded afresh. */
   reloads: number;
@@ -431,6 +449,7 @@ export interface MemoryPlatform extends Platform {
   /** The store `preferences()` opens (also reachable before it is opened). */
   prefs: MemoryPreferences;
   journal: MemoryJournal;
+  homePicture: MemoryHomePicture;
   secureStore: MemorySecureStore;
   http: ScriptedHttp;
   assets: MemoryAssets;
@@ -469,6 +488,7 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
       return prefs;
     },
     journal: new MemoryJournal(),
+    homePicture: new MemoryHomePicture(),
     secureStore: new MemorySecureStore(),
     http: new ScriptedHttp(timers),
     headStart: noHeadStart,
