@@ -14,7 +14,6 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { precompressed } from '../app/build/precompress';
 import { startServer } from '../server/src/server';
-import { repeatVisits } from './repeatVisit';
 
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const LIGHTHOUSE_RUNS = 3;
@@ -276,12 +275,10 @@ export async function firstVisit(): Promise<void> {
     let jsProduct;
     let jsMinimal;
     let editor;
-    let repeat;
     try {
       jsProduct = await scriptBytes(browser, product, 'xp');
       jsMinimal = await scriptBytes(browser, minimal, 'ready');
       editor = await editorOpens(browser, product.url);
-      repeat = await repeatVisits(browser, { product: product.url, minimal: minimal.url });
     } finally {
       await browser.close();
     }
@@ -339,7 +336,6 @@ export async function firstVisit(): Promise<void> {
       editor.first / editor.warm,
       '≤ 2×',
     );
-    console.log(repeat);
   } finally {
     for (const server of servers) await server.close();
     rmSync(work, { recursive: true, force: true });
