@@ -330,8 +330,10 @@ async function serveSync(): Promise<void> {
 
 /**
  * `PUT /api/sync` under 100 clients, each its own account: the same state sent
- * back unchanged, then one draft edited per request; both against a trivial
- * route of the same server. The server logs at its default level.
+ * back unchanged, then one draft edited per request, each with the cursor of
+ * the last answer as the app sends it (and the unchanged state once without,
+ * as an older app does); all against a trivial route of the same server. The
+ * server logs at its default level.
  */
 export async function benchSyncThroughput(): Promise<void> {
   const { fork } = await import('node:child_process');
@@ -353,7 +355,9 @@ export async function benchSyncThroughput(): Promise<void> {
       child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     });
     const bytes = Buffer.byteLength(JSON.stringify({ data: ready.state }));
-    const readOnly = JSON.stringify({ data: ready.state });
+    // Seeding left every account at cursor 1; an older app sends none and gets the whole account.
+    const wholeAccount = JSON.stringify({ data: ready.state });
+    const readOnly = JSON.stringify({ data: ready.state, since: 1 });
     const [edited] = Object.keys(ready.state.drafts);
     const written = (client: number, n: number) => {
       const state = structuredClone(ready.state);
@@ -362,9 +366,16 @@ export async function benchSyncThroughput(): Promise<void> {
       draft.updatedAt = Date.now();
       // Each write raises the version by one; the device sends the one it last saw.
       draft.base = 1 + n;
-      return JSON.stringify({ data: state });
+      // So does the account's cursor, and the device sends the last it got.
+      return JSON.stringify({ data: state, since: 1 + n });
     };
     const trivial = await load(ready.port, () => ({ path: '/bench/trivial' }));
+    const whole = await load(ready.port, (c) => ({
+      method: 'PUT',
+      path: '/api/sync',
+      token: ready.tokens[c],
+      body: wholeAccount,
+    }));
     const read = await load(ready.port, (c) => ({
       method: 'PUT',
       path: '/api/sync',
@@ -389,6 +400,7 @@ export async function benchSyncThroughput(): Promise<void> {
     console.log(`  ${line('trivial route', trivial)}`);
     console.log(`  ${line('PUT /api/sync write', write)}`);
     console.log(`  ${line('PUT /api/sync read-only', read)}`);
+    console.log(`  ${line('PUT /api/sync read-only, whole account (no cursor)', whole)}`);
   } finally {
     child.disconnect();
     await new Promise((resolve) => child.once('exit', resolve));

@@ -10,6 +10,8 @@ export interface StartOptions {
   dataDir?: string;
   appDir?: string;
   env?: Record<string, string | undefined>;
+  /** Where log lines go (standard output when left out). */
+  logStream?: NodeJS.WritableStream;
 }
 
 // Long enough for an assistant answer in flight, short enough for a restart.
@@ -39,7 +41,10 @@ export async function startServer(
   const config = loadConfig(options.env ?? process.env, overrides);
 
   const tls = await loadTls(config);
-  const app = await buildApp(config, { https: { key: tls.key, cert: tls.cert } });
+  const app = await buildApp(config, {
+    https: { key: tls.key, cert: tls.cert },
+    ...(options.logStream ? { logStream: options.logStream } : {}),
+  });
   try {
     await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   } catch (err) {
