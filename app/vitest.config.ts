@@ -14,6 +14,10 @@ export default defineProject({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts', 'lint/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
+    // The app suite runs beside the server and browser suites; a component test
+    // that waits for a lazy screen may take seconds on a busy machine. The limit
+    // only bounds a test that is already failing.
+    testTimeout: 20_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -112,58 +112,84 @@ async function serve(): Promise<void> {
   });
 }
 
-interface Figures {
+export interface Figures {
   rps: number;
   p50: number;
   p99: number;
   failures: number;
+  timeouts: number;
 }
 
-/** `CLIENTS` loops, each sending its next request when the last answer is complete. */
-async function load(
+/** One request of a client's loop. */
+export interface Shot {
+  method?: 'GET' | 'PUT';
+  path: string;
+  token?: string | undefined;
+  body?: string;
+}
+
+/** A request not answered within this counts as timed out. */
+const TIMEOUT_MS = 5_000;
+
+/**
+ * `CLIENTS` loops, each sending its next request when the last answer is
+ * complete. The nth request of a client is `shot(client, n)`.
+ */
+export async function load(
   port: number,
-  path: string,
-  tokenOf: (client: number) => string | undefined,
+  shot: (client: number, n: number) => Shot,
 ): Promise<Figures> {
   const agent = new https.Agent({
     keepAlive: true,
     maxSockets: CLIENTS,
     rejectUnauthorized: false,
   });
-  const once = (client: number) =>
-    new Promise<boolean>((resolve) => {
-      const token = tokenOf(client);
+  const once = (client: number, n: number) =>
+    new Promise<'ok' | 'failed' | 'timeout'>((resolve) => {
+      const { method = 'GET', path, token, body } = shot(client, n);
       const req = https.request(
         {
           host: '127.0.0.1',
           port,
           path,
+          method,
           agent,
-          headers: token ? { authorization: `Bearer ${token}` } : {},
+          headers: {
+            // What a browser offers: the answer is compressed as it would be for the app.
+            'accept-encoding': 'br, gzip',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+          },
         },
         (res) => {
           res.resume();
-          res.on('end', () => resolve(res.statusCode === 200));
+          res.on('end', () => resolve(res.statusCode === 200 ? 'ok' : 'failed'));
         },
       );
-      req.on('error', () => resolve(false));
-      req.end();
+      req.setTimeout(TIMEOUT_MS, () => {
+        req.destroy();
+        resolve('timeout');
+      });
+      req.on('error', () => resolve('failed'));
+      req.end(body);
     });
 
   const latencies: number[] = [];
   let failures = 0;
+  let timeouts = 0;
   const start = performance.now();
   const measureFrom = start + WARMUP_MS;
   const end = measureFrom + MEASURE_MS;
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, client) => {
-      while (performance.now() < end) {
+      for (let n = 0; performance.now() < end; n += 1) {
         const sent = performance.now();
-        const ok = await once(client);
+        const outcome = await once(client, n);
         const done = performance.now();
         if (sent >= measureFrom && done <= end) {
           latencies.push(done - sent);
-          if (!ok) failures += 1;
+          if (outcome === 'failed') failures += 1;
+          if (outcome === 'timeout') timeouts += 1;
         }
       }
     }),
@@ -172,11 +198,17 @@ async function load(
   latencies.sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { rps: latencies.length / (MEASURE_MS / 1000), p50: at(0.5), p99: at(0.99), failures };
+  return {
+    rps: latencies.length / (MEASURE_MS / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    failures,
+    timeouts,
+  };
 }
 
-function line(name: string, f: Figures): string {
-  return `${name}: ${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms${f.failures ? `, ${f.failures} failed` : ''}`;
+export function line(name: string, f: Figures): string {
+  return `${name}: ${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms${f.failures ? `, ${f.failures} failed` : ''}, ${f.timeouts} time-outs`;
 }
 
 export async function benchArenaLeaderboard(): Promise<void> {
@@ -189,14 +221,14 @@ export async function benchArenaLeaderboard(): Promise<void> {
       child.once('message', (m) => resolve(m as Ready));
       child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     });
-    const trivial = await load(ready.port, '/bench/trivial', () => undefined);
-    const board = await load(
-      ready.port,
-      '/api/arena/leaderboard',
-      (c) => ready.tokens[c % ready.tokens.length],
-    );
+    const trivial = await load(ready.port, () => ({ path: '/bench/trivial' }));
+    const board = await load(ready.port, (c) => ({
+      path: '/api/arena/leaderboard',
+      token: ready.tokens[c % ready.tokens.length],
+    }));
     console.log(
-      `arena leaderboard, ${CLIENTS} clients: ${(board.rps / trivial.rps).toFixed(2)}× a trivial route's throughput`,
+      `arena leaderboard, ${CLIENTS} clients: ${(board.rps / trivial.rps).toFixed(2)}× a trivial route's throughput ` +
+        `(target ≥ 0.4×, p99 ≤ 50 ms)`,
     );
     console.log(`  ${line('trivial route', trivial)}`);
     console.log(`  ${line('GET /api/arena/leaderboard', board)}`);
@@ -206,3 +238,145 @@ export async function benchArenaLeaderboard(): Promise<void> {
 }
 
 if (process.env[SERVER_FLAG] === '1') await serve();
+
+const ENDED_GROUPS = 1_000;
+const GROUP_OF = 12;
+
+/**
+ * The first Arena request of a week after 1,000 groups ended, and a sync sent
+ * at the same moment, against the same requests in a week with nothing to
+ * evaluate; and how long the rollover itself ran beside them.
+ */
+export async function benchArenaRollover(): Promise<void> {
+  const { buildApp } = await import('../server/src/app');
+  const { loadConfig } = await import('../server/src/config');
+  const { openDatabase } = await import('../server/src/db/database');
+  const { weekStartOf } = await import('../server/src/arena/time');
+  const { WEEK_MS } = await import('../server/src/arena/rules');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-rollover-'));
+  const config = loadConfig({ LOG_LEVEL: 'silent' }, { dataDir, appDir: join(dataDir, 'no-app') });
+  config.echoOutbox = false;
+  const clock = { now: Date.now() };
+  const app = await buildApp(config, {
+    now: () => clock.now,
+    passwordCost: { N: 2 ** 12, r: 8, p: 1 },
+  });
+  const { db } = await openDatabase({ databaseUrl: undefined, dataDir });
+  try {
+    const email = 'kolo@example.cz';
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { name: 'Kolo', email, password: 'dobre-heslo-123' },
+    });
+    const mail = readFileSync(join(dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n').at(-1)!;
+    const code = /\b(\d{6})\b/.exec((JSON.parse(mail) as { text: string }).text)?.[1];
+    const session = await app.inject({
+      method: 'POST',
+      url: '/api/auth/verify',
+      payload: { email, code, password: 'dobre-heslo-123' },
+    });
+    const headers = { authorization: `Bearer ${(session.json() as { token: string }).token}` };
+    const arenaMe = () => app.inject({ method: 'GET', url: '/api/arena/me', headers });
+    const sync = () =>
+      app.inject({ method: 'PUT', url: '/api/sync', headers, payload: { data: {} } });
+    const timed = async (run: () => Promise<unknown>) => {
+      const start = performance.now();
+      await run();
+      return performance.now() - start;
+    };
+    for (let i = 0; i < 20; i += 1) await Promise.all([arenaMe(), sync()]);
+    const ordinary = await Promise.all([timed(arenaMe), timed(sync)]);
+
+    const week = weekStartOf(clock.now);
+    for (let g = 0; g < ENDED_GROUPS; g += 1) {
+      const groupId = `bench-${g}`;
+      const ids = Array.from({ length: GROUP_OF }, (_, i) => `bench-${g}-${i}`);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('users')
+          .values(
+            ids.map((id) => ({
+              id,
+              email: `${id}@example.cz`,
+              name: id,
+              password_hash: 'x',
+              verified_at: week,
+              created_at: week,
+            })),
+          )
+          .execute();
+        await trx
+          .insertInto('arena_players')
+          .values(
+            ids.map((id) => ({
+              user_id: id,
+              friend_code: `B${g}X${id.split('-')[2]}`,
+              opted_in: 1,
+              tier: 1,
+              prestige: 0,
+              pending_outgoing: 0,
+              created_at: week,
+            })),
+          )
+          .execute();
+        await trx
+          .insertInto('arena_groups')
+          .values({
+            id: groupId,
+            week_start: week,
+            tier: 1,
+            size: GROUP_OF,
+            created_at: week,
+            evaluated_at: null,
+          })
+          .execute();
+        await trx
+          .insertInto('arena_members')
+          .values(
+            ids.map((id, i) => ({
+              week_start: week,
+              user_id: id,
+              group_id: groupId,
+              xp: 500 - i * 10,
+              xp_at: week + i,
+              joined_at: week,
+            })),
+          )
+          .execute();
+      });
+    }
+
+    clock.now = week + WEEK_MS + 60_000;
+    const started = performance.now();
+    const first = await Promise.all([timed(arenaMe), timed(sync)]);
+    let finished = NaN;
+    for (;;) {
+      const marker = await db
+        .selectFrom('arena_rollovers')
+        .select('week_start')
+        .where('week_start', '=', week + WEEK_MS)
+        .executeTakeFirst();
+      if (marker !== undefined) {
+        finished = performance.now() - started;
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const evaluated = await db
+      .selectFrom('arena_groups')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('evaluated_at', 'is not', null)
+      .executeTakeFirst();
+    console.log(
+      `first Arena request of a week with ${ENDED_GROUPS} ended groups: ${(first[0]! / ordinary[0]!).toFixed(2)}× ` +
+        `the same request in an ordinary week (${first[0]!.toFixed(1)} ms vs ${ordinary[0]!.toFixed(1)} ms); ` +
+        `sync meanwhile ${first[1]!.toFixed(1)} ms vs ${ordinary[1]!.toFixed(1)} ms; the rollover ran ${finished.toFixed(0)} ms ` +
+        `beside them and evaluated ${Number(evaluated?.n)} groups (target: no request waits for the rollover)`,
+    );
+  } finally {
+    await db.destroy();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

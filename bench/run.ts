@@ -5,11 +5,11 @@ import { CodeFiles } from '../app/src/state/codeFiles';
 import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
 import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
-import { benchArenaLeaderboard } from './arena';
+import { benchArenaLeaderboard, benchArenaRollover } from './arena';
 import { firstVisit } from './firstVisit';
 import { keystrokeBench } from './keystroke';
 import { benchLineFeedback } from './lineFeedback';
-import { benchService } from './service';
+import { benchService, benchSyncThroughput } from './service';
 
 function measure(run: () => void, minMs = 300): number {
   for (let i = 0; i < 20; i += 1) run();
@@ -66,6 +66,8 @@ benchLineFeedback(report);
 
 // The league board a whole group refreshes at once, against a trivial route.
 await benchArenaLeaderboard();
+await benchArenaRollover();
+await benchSyncThroughput();
 
 await benchService();
 

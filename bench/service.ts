@@ -210,3 +210,201 @@ export async function benchService(): Promise<void> {
     rmSync(server.dataDir, { recursive: true, force: true });
   }
 }
+
+const SYNC_SERVER_FLAG = 'VELTO_SYNC_BENCH_SERVER';
+const SYNC_ACCOUNTS = 100;
+
+interface SyncReady {
+  port: number;
+  tokens: string[];
+  /** The state every account holds, as the app would send it back: each text at version 1. */
+  state: SyncUpload;
+}
+
+type SyncUpload = {
+  completed: Record<string, number>;
+  drafts: Record<
+    string,
+    { html: string; css: string; js: string; updatedAt: number; base?: number }
+  >;
+  projects: {
+    id: string;
+    name: string;
+    updatedAt: number;
+    files: { html: string; css: string; js: string };
+    base?: number;
+  }[];
+};
+
+/** A learner some weeks in: lessons done, a few drafts open, two projects of their own. */
+function realisticState(lessonIds: string[], at: number): SyncUpload {
+  const html = (n: number) =>
+    `<header><h1>Stránka ${n}</h1></header>\n<main>\n` +
+    '  <p>Odstavec s <a href="#dalsi">odkazem</a> a <b>tučným</b> textem.</p>\n'.repeat(34) +
+    '</main>\n';
+  const css = 'body { font-family: sans-serif; margin: 0 auto; max-width: 40rem; }\n'.repeat(6);
+  const js =
+    'document.querySelector("h1").addEventListener("click", () => alert("Ahoj"));\n'.repeat(3);
+  const completed: SyncUpload['completed'] = {};
+  lessonIds.slice(0, 30).forEach((id, i) => (completed[id] = at - (30 - i) * 3_600_000));
+  const drafts: SyncUpload['drafts'] = {};
+  for (const [i, id] of lessonIds.slice(30, 35).entries())
+    drafts[id] = { html: html(i), css, js, updatedAt: at - i * 60_000, base: 0 };
+  const projects = [0, 1].map((i) => ({
+    id: `p-${at * 1000 + i}`,
+    name: `Můj web ${i + 1}`,
+    updatedAt: at - i * 60_000,
+    files: { html: html(10 + i), css, js },
+    base: 0,
+  }));
+  return { completed, drafts, projects };
+}
+
+function atVersion(state: SyncUpload, version: number): SyncUpload {
+  return {
+    completed: state.completed,
+    drafts: Object.fromEntries(
+      Object.entries(state.drafts).map(([k, d]) => [k, { ...d, base: version }]),
+    ),
+    projects: state.projects.map((p) => ({ ...p, base: version })),
+  };
+}
+
+/** Child side: a server with accounts that hold the realistic state. */
+async function serveSync(): Promise<void> {
+  const { shippedCatalogue } = await import('../server/src/services/completionKeys');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-sync-'));
+  const config = loadConfig(
+    { LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'info', REGISTRATIONS_PER_ADDRESS: '100000' },
+    { dataDir, appDir: join(dataDir, 'no-app') },
+  );
+  config.echoOutbox = false;
+  const tls = await loadTls(config);
+  // Log lines go where a service's would, but not onto the bench's own output.
+  const { createWriteStream } = await import('node:fs');
+  const app = await buildApp(config, {
+    https: { key: tls.key, cert: tls.cert },
+    passwordCost: { N: 2 ** 12, r: 8, p: 1 },
+    logStream: createWriteStream(join(dataDir, 'service.log')),
+  });
+  app.get('/bench/trivial', async () => ({ ok: true }));
+  const lessonIds = [...shippedCatalogue().lessonTitles.keys()];
+  const state = realisticState(lessonIds, Date.now() - 86_400_000);
+  const tokens: string[] = [];
+  for (let i = 0; i < SYNC_ACCOUNTS; i += 1) {
+    const email = `sync${i}@example.cz`;
+    const remoteAddress = `10.8.${i}.1`;
+    const post = async (url: string, payload: Record<string, string | undefined>) =>
+      (await app.inject({ method: 'POST', url, remoteAddress, payload })).json() as Record<
+        string,
+        unknown
+      >;
+    await post('/api/auth/register', { name: `Žák ${i}`, email, password: 'dobre-heslo-123' });
+    const mail = readFileSync(join(dataDir, 'outbox.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { to: string; text: string })
+      .findLast((m) => m.to === email);
+    const code = /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1];
+    const session = await post('/api/auth/verify', { email, code, password: 'dobre-heslo-123' });
+    const token = session['token'] as string;
+    tokens.push(token);
+    await app.inject({
+      method: 'PUT',
+      url: '/api/sync',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { data: state },
+    });
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  process.send?.({ port, tokens, state: atVersion(state, 1) } satisfies SyncReady);
+  process.on('disconnect', () => {
+    void app.close().finally(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+/**
+ * `PUT /api/sync` under 100 clients, each its own account: the same state sent
+ * back unchanged, then one draft edited per request, each with the cursor of
+ * the last answer as the app sends it (and the unchanged state once without,
+ * as an older app does); all against a trivial route of the same server. The
+ * server logs at its default level.
+ */
+export async function benchSyncThroughput(): Promise<void> {
+  const { fork } = await import('node:child_process');
+  const { fileURLToPath } = await import('node:url');
+  const { load, line } = await import('./arena');
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    env: { ...process.env, [SYNC_SERVER_FLAG]: '1' },
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env['SYNC_BENCH_PROFILE']
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env['SYNC_BENCH_PROFILE']}`]
+        : []),
+    ],
+  });
+  try {
+    const ready = await new Promise<SyncReady>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as SyncReady));
+      child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    });
+    const bytes = Buffer.byteLength(JSON.stringify({ data: ready.state }));
+    // Seeding left every account at cursor 1; an older app sends none and gets the whole account.
+    const wholeAccount = JSON.stringify({ data: ready.state });
+    const readOnly = JSON.stringify({ data: ready.state, since: 1 });
+    const [edited] = Object.keys(ready.state.drafts);
+    const written = (client: number, n: number) => {
+      const state = structuredClone(ready.state);
+      const draft = state.drafts[edited!]!;
+      draft.html += `<p>Úprava ${client}-${n}</p>\n`;
+      draft.updatedAt = Date.now();
+      // Each write raises the version by one; the device sends the one it last saw.
+      draft.base = 1 + n;
+      // So does the account's cursor, and the device sends the last it got.
+      return JSON.stringify({ data: state, since: 1 + n });
+    };
+    const trivial = await load(ready.port, () => ({ path: '/bench/trivial' }));
+    const whole = await load(ready.port, (c) => ({
+      method: 'PUT',
+      path: '/api/sync',
+      token: ready.tokens[c],
+      body: wholeAccount,
+    }));
+    const read = await load(ready.port, (c) => ({
+      method: 'PUT',
+      path: '/api/sync',
+      token: ready.tokens[c],
+      body: readOnly,
+    }));
+    const write = await load(ready.port, (c, n) => ({
+      method: 'PUT',
+      path: '/api/sync',
+      token: ready.tokens[c],
+      body: written(c, n),
+    }));
+    const kb = (bytes / 1024).toFixed(1);
+    console.log(
+      `PUT /api/sync write, ${kb} KB state, 100 clients: ${(write.rps / trivial.rps).toFixed(2)}× a trivial route's throughput ` +
+        `(target ≥ 0.4×, p99 ≤ 50 ms, 0 time-outs)`,
+    );
+    console.log(
+      `PUT /api/sync read-only, ${kb} KB state, 100 clients: ${(read.rps / trivial.rps).toFixed(2)}× a trivial route's throughput ` +
+        `(target ≥ 0.5×)`,
+    );
+    console.log(`  ${line('trivial route', trivial)}`);
+    console.log(`  ${line('PUT /api/sync write', write)}`);
+    console.log(`  ${line('PUT /api/sync read-only', read)}`);
+    console.log(`  ${line('PUT /api/sync read-only, whole account (no cursor)', whole)}`);
+  } finally {
+    child.disconnect();
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+if (process.env[SYNC_SERVER_FLAG] === '1') await serveSync();

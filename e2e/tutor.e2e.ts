@@ -15,6 +15,9 @@ const catalogue = JSON.parse(
 ) as Array<{ lessons: Array<{ title: string }> }>;
 const firstLesson = catalogue[0]!.lessons[0]!.title;
 const TAIL = '\n\nZkus kratší otázku nebo místní nápovědu.';
+// The offline tutor checks a lesson's rules in a worker of its own, which a busy
+// machine may take seconds to start.
+const ANSWER_WAIT = { timeout: 15_000 };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -60,7 +63,7 @@ describe('the tutor with the service’s offline tutor', () => {
     await page.getByRole('button', { name: 'AI pomocník' }).click();
     const before = await tutorBubbles(page).count();
     await ask(page, 'Co je odstavec?');
-    await expect.poll(() => tutorBubbles(page).count()).toBe(before + 1);
+    await expect.poll(() => tutorBubbles(page).count(), ANSWER_WAIT).toBe(before + 1);
     await expect(tutorBubbles(page).last().textContent()).resolves.not.toMatch(/^Nepodařilo se/);
     await context.close();
   });
@@ -84,10 +87,10 @@ describe('the tutor with the service’s offline tutor', () => {
     await ask(page, 'Co dělá můj kód?');
     await page.getByRole('progressbar', { name: 'Odesílám dotaz' }).waitFor();
     await page.getByRole('button', { name: 'Tip offline' }).click();
-    await expect.poll(() => tutorBubbles(page).count()).toBe(2);
+    await expect.poll(() => tutorBubbles(page).count(), ANSWER_WAIT).toBe(2);
     await expect(tutorBubbles(page).last().textContent()).resolves.toMatch(/^Téma: /);
     release();
-    await expect.poll(() => tutorBubbles(page).count()).toBe(3);
+    await expect.poll(() => tutorBubbles(page).count(), ANSWER_WAIT).toBe(3);
     const answer = (await tutorBubbles(page).last().textContent()) ?? '';
     expect(answer).not.toMatch(/^Nepodařilo se/);
     expect(answer.length).toBeGreaterThan(20);

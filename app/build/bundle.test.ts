@@ -6,6 +6,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRECOMPRESS_MIN_BYTES } from './precompress';
+import {
+  HOME_SKELETON_ID,
+  HOME_SNAPSHOT_KEY,
+  HOME_SNAPSHOT_SLOTS,
+} from '../src/platform/homeSnapshotScript';
 
 const appRoot = new URL('..', import.meta.url).pathname;
 
@@ -93,5 +98,22 @@ describe('the production build', () => {
       );
       expect(gunzipSync(readFileSync(join(outDir, `${name}.gz`))).equals(original)).toBe(true);
     }
+  });
+
+  it('writes a hidden picture of the home tab into the page, a slot per figure, filled before the app starts', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const picture = new RegExp(
+      `<div id="${HOME_SKELETON_ID}" hidden[^>]*>(.*?)</div>\\s*<script>(.*?)</script>`,
+      's',
+    ).exec(html);
+    expect(picture).not.toBeNull();
+    const [, markup = '', lines = ''] = picture!;
+    for (const slot of HOME_SNAPSHOT_SLOTS) {
+      expect([slot, markup.split(`data-snapshot="${slot}"`).length - 1]).toEqual([slot, 1]);
+    }
+    expect(markup).toContain('data-snapshot-progress');
+    // The lines read the kept figures themselves, and run before the app's own root.
+    expect(lines).toContain(HOME_SNAPSHOT_KEY);
+    expect(html.indexOf(HOME_SKELETON_ID)).toBeLessThan(html.indexOf('<div id="root">'));
   });
 });

@@ -34,6 +34,7 @@ const harness: PreviewHarness = {
     show(currentKey, new CodeFiles(texts.html, texts.css, texts.js, 0));
   },
   messages: [],
+  console: [],
   loads: 0,
 };
 window.previewHarness = harness;
@@ -60,7 +61,14 @@ function Harness() {
     show = (nextKey, files) => setState({ key: nextKey, files });
     document.body.dataset.ready = 'true';
   }, []);
-  return state ? <CodePreview key={state.key} platform={platform} files={state.files} /> : null;
+  return state ? (
+    <CodePreview
+      key={state.key}
+      platform={platform}
+      files={state.files}
+      onConsole={(lines) => harness.console.push(...lines.map((line) => line.text))}
+    />
+  ) : null;
 }
 
 const root = document.getElementById('root');

@@ -12,6 +12,8 @@ export interface PreviewHarness {
   replaceFiles(texts: PreviewTexts): void;
   /** Everything the preview frame posted to this page, in order. */
   messages: unknown[];
+  /** Console lines the app accepted from the preview, as the console panel would show them. */
+  console: string[];
   /** `load` events of preview frames seen so far. */
   loads: number;
 }

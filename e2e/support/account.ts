@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { recordSecrets } from './secrets';
 
 /** The last six-digit code the server mailed to `email` through its development outbox. */
 export function codeMailedTo(dataDir: string, email: string): string {
@@ -23,6 +24,7 @@ export async function createAccount(
 ): Promise<{ email: string; password: string }> {
   const email = `ucet.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'alespon10znaku';
+  recordSecrets([{ kind: 'password', value: password }]);
   const registered = await page.request.post(new URL('/api/auth/register', baseUrl).href, {
     data: { name, email, password },
   });
@@ -31,6 +33,8 @@ export async function createAccount(
     data: { email, code: codeMailedTo(dataDir, email), password },
   });
   if (!verified.ok()) throw new Error(`verify: ${verified.status()}`);
+  const { token } = (await verified.json()) as { token: string };
+  recordSecrets([{ kind: 'token', value: token }]);
   return { email, password };
 }
 

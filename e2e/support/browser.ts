@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchSecrets } from './secrets';
 
 /** Debian's Chromium, or whatever `CHROMIUM_PATH` names; never a downloaded build. */
 export function chromiumPath(): string {
@@ -16,7 +17,7 @@ export function chromiumPath(): string {
 }
 
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // The machine has no internet: background services would only spam refused connections.
@@ -30,6 +31,14 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
       ...extraArgs,
     ],
   });
+  // Every profile, however a journey opens it, reports the secrets it sees to the run's scan.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchSecrets(context);
+    return context;
+  };
+  return browser;
 }
 
 export const PHONE = { width: 360, height: 740 } as const;

@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -40,6 +41,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Size of the password hashing pool and its queue. */
   hashPool?: HashPoolOptions;
+  /** Awaited before each group the weekly rollover evaluates; tests hold it. */
+  rolloverPace?: () => Promise<void>;
 }
 
 const PRUNE_EVERY_MS = 60 * 60_000;
@@ -56,6 +59,12 @@ export async function buildApp(
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // A line or two for every request filled gigabytes a day and cost a fifth of
+    // the time of a sync; they are there when someone asks for debug or trace.
+    // Faults are still logged by the errors plugin, and warnings at any level.
+    logController: new LogController({
+      disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+    }),
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
     // Above the assistant's upstream limit, below the app's own 90 s.
@@ -76,7 +85,9 @@ export async function buildApp(
     ? Fastify({
         ...fastifyOptions,
         http2: true,
-        https: { allowHTTP1: true, ...options.https },
+        // From Node 22 the HTTP/1.1 side refuses a missing Host itself, with an empty
+        // English 400; the errors plugin answers it in Czech JSON on every version.
+        https: { allowHTTP1: true, requireHostHeader: false, ...options.https },
       } as FastifyServerOptions)
     : Fastify(fastifyOptions)) as unknown as FastifyInstance;
 
@@ -96,7 +107,10 @@ export async function buildApp(
   });
   const tutor = config.ai !== undefined ? chatCompletionsTutor(config.ai, app.log) : offlineTutor;
   const assistant = new AssistantService(throttle, tutor);
-  const arena = arenaServices(database.db, now, throttle, config.addressLimits);
+  const arena = arenaServices(database.db, now, throttle, config.addressLimits, {
+    ...(options.rolloverPace ? { pace: options.rolloverPace } : {}),
+    onError: (err) => app.log.warn({ err }, 'evaluating the ended league weeks failed'),
+  });
   const sync = new SyncService(database, now, arena.learning);
   const releases = new Releases(config.dataDir, app.log);
 
@@ -110,6 +124,7 @@ export async function buildApp(
     clearInterval(pruneTimer);
     mailer.close();
     await hashPool.close();
+    await arena.league.idle();
     await database.db.destroy();
   });
 

@@ -10,10 +10,19 @@ export interface StartOptions {
   dataDir?: string;
   appDir?: string;
   env?: Record<string, string | undefined>;
+  /** Where log lines go (standard output when left out). */
+  logStream?: NodeJS.WritableStream;
 }
 
 // Long enough for an assistant answer in flight, short enough for a restart.
 const SHUTDOWN_GRACE_MS = 10_000;
+
+/**
+ * Connections waiting for the service to accept them. A burst of new clients
+ * while it is busy would otherwise overflow the default queue and wait for
+ * the client's retry, seconds later. The kernel caps it at its somaxconn.
+ */
+export const LISTEN_BACKLOG = 4096;
 
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
@@ -32,9 +41,12 @@ export async function startServer(
   const config = loadConfig(options.env ?? process.env, overrides);
 
   const tls = await loadTls(config);
-  const app = await buildApp(config, { https: { key: tls.key, cert: tls.cert } });
+  const app = await buildApp(config, {
+    https: { key: tls.key, cert: tls.cert },
+    ...(options.logStream ? { logStream: options.logStream } : {}),
+  });
   try {
-    await app.listen({ port: config.port, host: config.host });
+    await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   } catch (err) {
     await app.close();
     throw err;

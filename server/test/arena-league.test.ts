@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { LeagueService } from '../src/arena/league.js';
 import { DAY_MS, LEAGUE, WEEK_MS } from '../src/arena/rules.js';
 import { weekStartOf } from '../src/arena/time.js';
@@ -135,8 +135,11 @@ describeEachDatabase('arena leagues', (backend) => {
     expect([5, 6, 10].map((i) => byName(`Hrac ${i}`).tier)).toEqual([1, 1, 1]);
     expect([11, 12].map((i) => byName(`Hrac ${i}`).tier)).toEqual([0, 0]);
     expect([1, 2, 3, 4].map((i) => byName(`Hrac ${i}`).prestige)).toEqual([3, 2, 1, 0]);
-    const rollovers = await db.selectFrom('arena_rollovers').select('week_start').execute();
-    expect(rollovers.map((r) => r.week_start).sort()).toEqual([weekStartOf(START), nextMonday]);
+    // The rollover runs beside the requests; its marker is written once it is done.
+    await vi.waitFor(async () => {
+      const rollovers = await db.selectFrom('arena_rollovers').select('week_start').execute();
+      expect(rollovers.map((r) => r.week_start).sort()).toEqual([weekStartOf(START), nextMonday]);
+    });
 
     // A later week evaluates only the groups of the week before it.
     h.clock.now = nextMonday + WEEK_MS + DAY_MS;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import Fastify from 'fastify';
+import Fastify, { type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../app/build/precompress.js';
 import { chooseEncoding, compression } from '../src/plugins/compression.js';
@@ -146,7 +146,9 @@ describe('serving the built app compressed', () => {
     ['PROPFIND', '/'],
     ['TRACE', '/'],
   ] as const)('refuses %s %s with 405 and a Czech reason', async (method, url) => {
-    const res = await h.app.inject({ method, url, headers: { accept: 'text/html' } });
+    // The injector's type names only the common methods; it sends any.
+    const injected = method as InjectOptions['method'];
+    const res = await h.app.inject({ method: injected, url, headers: { accept: 'text/html' } });
     expect(res.statusCode).toBe(405);
     expect(res.headers['allow']).toBe('GET, HEAD');
     expect(res.json().error).toMatch(/GET nebo HEAD/);

@@ -59,7 +59,7 @@ export interface Harness {
  * A database of its own for each harness: test files run in parallel, and
  * the migrator looks for its bookkeeping tables across every schema it can see.
  */
-async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `velto_t_${Math.random().toString(36).slice(2, 12)}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: PG_URL });

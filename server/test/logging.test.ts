@@ -51,3 +51,24 @@ it('never writes passwords, codes or tokens to the log, even at trace level', as
     await h.close();
   }
 });
+
+it('writes no line per request at the default level, but still the faults', async () => {
+  let log = '';
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      log += chunk.toString('utf8');
+      done();
+    },
+  });
+  const h = await createHarness('sqlite', { env: { LOG_LEVEL: 'info' }, build: { logStream } });
+  try {
+    for (let i = 0; i < 5; i += 1) await h.request('GET', '/api/arena/me');
+    await h.request('POST', '/api/auth/login', { email: 'jana@example.cz', password: 'x' });
+    expect(log).not.toContain('incoming request');
+    expect(log).not.toContain('request completed');
+    h.app.log.warn('varování');
+    expect(log).toContain('varování');
+  } finally {
+    await h.close();
+  }
+});

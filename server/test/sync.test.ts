@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_DEVICE_COPY_SUFFIX, SYNC_LIMITS } from '@velto/protocol/sync';
 import { isKnownCompletionKey } from '../src/services/completionKeys.js';
 import { MAX_CLOCK_AHEAD_MS, SYNC_TEXT } from '../src/services/sync.js';
@@ -232,6 +232,80 @@ describeEachDatabase('sync', (backend) => {
     // Sent again as it was answered, nothing changes and nothing more is copied.
     const again = await put(data);
     expect(again.json).toEqual({ ...computer.json, copies: [] });
+  });
+
+  describe('answers with a cursor', () => {
+    const sync = (data: Data, since: number) =>
+      h.request('PUT', '/api/sync', { data, since }, { token });
+    const start: Data = {
+      completed: { 'html-zaklady-1': T },
+      drafts: { a: draft('a', T, 0), b: draft('b', T, 0) },
+      projects: [project('p1', 'Web', T, 0), project('p2', 'Hra', T, 0)],
+    };
+
+    it('carries exactly what was written after the cursor, and every key for the next', async () => {
+      const first = await sync(start, 0);
+      expect(first.json).toMatchObject({ cursor: 1, data: { drafts: { a: {}, b: {} } } });
+      expect(first.json).not.toHaveProperty('since');
+
+      // Sent unchanged: nothing is written, the cursor stays and nothing comes back.
+      const idle = await sync(start, 1);
+      expect(idle.json).toEqual({ data: empty, refused: [], copies: [], cursor: 1, since: 1 });
+
+      // Another device, still at cursor 1: one draft, one project, a completion and
+      // an earlier time of a held one.
+      const other = await sync(
+        {
+          completed: { 'html-zaklady-1': T - 5, 'css-zaklady-1': T },
+          drafts: { ...start.drafts, b: draft('b2', T + 1, 1) },
+          projects: [project('p1', 'Web', T, 1), project('p2', 'Hra 2', T + 1, 1)],
+        },
+        1,
+      );
+      const written = {
+        completed: { 'html-zaklady-1': T - 5, 'css-zaklady-1': T },
+        drafts: { b: draft('b2', T + 1) },
+        projects: [project('p2', 'Hra 2', T + 1)],
+      };
+      expect(plain(other.json)).toEqual({
+        data: written,
+        refused: [],
+        copies: [],
+        cursor: 2,
+        since: 1,
+      });
+      // The first device, at its cursor: the same changes, nothing of what it has.
+      expect(plain((await sync(start, 1)).json)).toMatchObject({ data: written, cursor: 2 });
+      expect((await sync(start, 2)).json).toMatchObject({ data: empty, cursor: 2 });
+      // A copy kept for another device's sake is a write of the account as well.
+      const older = await sync({ drafts: { a: draft('bez verze', T + 60_000) } }, 2);
+      expect(plain(older.json)).toMatchObject({
+        data: {
+          completed: {},
+          drafts: { a: draft('bez verze', T + 60_000) },
+          projects: [{ name: `a${OTHER_DEVICE_COPY_SUFFIX}` }],
+        },
+        cursor: 3,
+        since: 2,
+      });
+    });
+
+    it.each([
+      ['no cursor yet', 0],
+      ['a cursor this account never gave', 99],
+    ])('answers %s with the whole account', async (_case, since) => {
+      const whole = await put(start);
+      const res = await sync({}, since);
+      expect(res.json).toEqual({ ...whole.json, cursor: 1 });
+    });
+
+    it('keeps each account’s counter to itself', async () => {
+      await sync(start, 0);
+      await sync({ drafts: { a: draft('a2', T + 1, 1) } }, 1);
+      const other = await h.account('petr@example.cz');
+      const res = await h.request('PUT', '/api/sync', { data: {}, since: 2 }, { token: other });
+      expect(res.json).toEqual({ data: empty, refused: [], copies: [], cursor: 0 });
+    });
   });
 
   it('refuses a write it could not keep the unseen text of, and keeps that text', async () => {

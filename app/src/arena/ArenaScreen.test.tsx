@@ -37,7 +37,7 @@ const section = async (user: ReturnType<typeof userEvent.setup>, label: string) 
 describe('ArenaScreen', () => {
   it('without a session shows the welcome card and sends nothing', async () => {
     await renderArena(arenaRoutes(), null);
-    expect(screen.getByText('Vítej v Velto! Areně')).toBeTruthy();
+    expect(screen.getByText('Vítej ve Velto! Areně')).toBeTruthy();
     expect(platform.http.requests).toHaveLength(0);
   });
 
@@ -255,6 +255,6 @@ describe('ArenaScreen', () => {
       state.token = null;
       state.notify();
     });
-    expect(screen.getByText('Vítej v Velto! Areně')).toBeTruthy();
+    expect(screen.getByText('Vítej ve Velto! Areně')).toBeTruthy();
   });
 });

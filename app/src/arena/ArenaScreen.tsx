@@ -48,7 +48,7 @@ function Welcome() {
         <CardContent sx={{ display: 'grid', justifyItems: 'center', gap: 1, textAlign: 'center' }}>
           <EmojiEventsIcon sx={{ fontSize: 64, color: VIOLET }} />
           <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
-            Vítej v Velto! Areně
+            Vítej ve Velto! Areně
           </Typography>
           <Typography color="text.secondary">
             Soutěžení a přátelé jsou volitelní. Nejprve se přihlas v záložce Účet.

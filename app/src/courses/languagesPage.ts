@@ -213,12 +213,13 @@ export function shownCompletionKeys(courses: readonly Course[], quick: QuickCour
 }
 
 export const TILE_GAP_PX = 12;
-const THREE_COLUMNS_MIN_PX = 970;
-const TWO_COLUMNS_MIN_PX = 650;
+/** The widths from which the tile grid takes more columns, widest first. */
+export const GRID_COLUMN_STEPS: readonly { minWidth: number; columns: number }[] = [
+  { minWidth: 970, columns: 3 },
+  { minWidth: 650, columns: 2 },
+];
 
 /** Columns of the tile grid for the width available to it. */
 export function gridColumns(width: number): number {
-  if (width >= THREE_COLUMNS_MIN_PX) return 3;
-  if (width >= TWO_COLUMNS_MIN_PX) return 2;
-  return 1;
+  return GRID_COLUMN_STEPS.find((step) => width >= step.minWidth)?.columns ?? 1;
 }

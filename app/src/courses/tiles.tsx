@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -10,7 +10,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import { argbToCss } from '../shell/theme';
-import { gridColumns, initialsFontSize, TILE_GAP_PX, type CourseTile } from './languagesPage';
+import { GRID_COLUMN_STEPS, initialsFontSize, TILE_GAP_PX, type CourseTile } from './languagesPage';
 import { CHIP_OPACITY, TINT } from './coursePalette';
 import { useCoursePalette } from './coursesTheme';
 
@@ -242,42 +242,37 @@ export function CourseTileView({
   );
 }
 
-/** Width of the element, following resizes; 0 until it is laid out. */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return undefined;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
+const columnsTemplate = (columns: number) => `repeat(${columns}, minmax(0, 1fr))`;
+
+// The browser picks the columns from the container's width while it lays the
+// page out: reading the width from script would force a layout of the new tab
+// and render the grid twice, once at width 0.
+const TILE_COLUMNS = Object.fromEntries([
+  ['gridTemplateColumns', columnsTemplate(1)],
+  ...[...GRID_COLUMN_STEPS]
+    .reverse()
+    .map(({ minWidth, columns }) => [
+      `@container (min-width: ${minWidth}px)`,
+      { gridTemplateColumns: columnsTemplate(columns) },
+    ]),
+]) as Record<string, unknown>;
 
 /** The tiles of one section, in as many columns as the available width allows. */
 export function ResponsiveTiles({ label, children }: { label: string; children: ReactNode }) {
-  const [ref, width] = useWidth<HTMLDivElement>();
-  const columns = gridColumns(width);
   return (
-    <Box
-      ref={ref}
-      role="list"
-      aria-label={label}
-      data-columns={columns}
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap: `${TILE_GAP_PX}px`,
-        '& > *': { minWidth: 0 },
-      }}
-    >
-      {children}
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        role="list"
+        aria-label={label}
+        sx={{
+          display: 'grid',
+          ...TILE_COLUMNS,
+          gap: `${TILE_GAP_PX}px`,
+          '& > *': { minWidth: 0 },
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

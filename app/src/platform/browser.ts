@@ -7,6 +7,7 @@ import { clipboard } from './clipboard';
 import { globalTimers, systemClock } from './clock';
 import { createBrowserHistory } from './history';
 import { pageHeadStart } from './headStart';
+import { homePicture } from './homePicture';
 import { httpClient } from './http';
 import { captureInstallPrompt, noInstallPrompt } from './installPrompt';
 import { journal } from './journal';
@@ -34,6 +35,7 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     history: createBrowserHistory(),
     preferences: openPreferences,
     journal,
+    homePicture,
     secureStore: createSecureStore(),
     http: httpClient,
     headStart: pageHeadStart(),

@@ -27,4 +27,9 @@ export const lifecycle = {
       window.removeEventListener('pagehide', listener);
     };
   },
+
+  onReconnected(listener: () => void) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
 } satisfies Lifecycle;

@@ -13,6 +13,8 @@ import { whenStartIsOver } from './idle';
 import { soleWriter } from './writerLock';
 import {
   HttpFailure,
+  type HomePicture,
+  type HomeSnapshot,
   MissingPluginError,
   type AssetReader,
   type Clipboard,
@@ -236,6 +238,7 @@ class Listeners {
 export class MemoryLifecycle implements Lifecycle {
   private readonly resumed = new Listeners();
   private readonly hidden = new Listeners();
+  private readonly reconnected = new Listeners();
 
   onResumed(listener: () => void): () => void {
     return this.resumed.add(listener);
@@ -243,6 +246,10 @@ export class MemoryLifecycle implements Lifecycle {
 
   onHidden(listener: () => void): () => void {
     return this.hidden.add(listener);
+  }
+
+  onReconnected(listener: () => void): () => void {
+    return this.reconnected.add(listener);
   }
 
   /** Brings the app back to the foreground. */
@@ -253,6 +260,11 @@ export class MemoryLifecycle implements Lifecycle {
   /** Sends the app to the background (or closes its page). */
   hide(): void {
     this.hidden.notify();
+  }
+
+  /** The network is back after the device was without one. */
+  reconnect(): void {
+    this.reconnected.notify();
   }
 }
 
@@ -414,6 +426,22 @@ export interface MemoryPlatformOptions {
   shell: Shell;
 }
 
+/** Records what the app did with the start-up picture. */
+export class MemoryHomePicture implements HomePicture {
+  kept: HomeSnapshot | null = null;
+  shown: HomeSnapshot[] = [];
+  dismissed = false;
+  keep(snapshot: HomeSnapshot): void {
+    this.kept = snapshot;
+  }
+  show(snapshot: HomeSnapshot): void {
+    if (!this.dismissed) this.shown.push(snapshot);
+  }
+  dismiss(): void {
+    this.dismissed = true;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   /** How many times the app asked to be loaded afresh. */
   reloads: number;
@@ -421,6 +449,7 @@ export interface MemoryPlatform extends Platform {
   /** The store `preferences()` opens (also reachable before it is opened). */
   prefs: MemoryPreferences;
   journal: MemoryJournal;
+  homePicture: MemoryHomePicture;
   secureStore: MemorySecureStore;
   http: ScriptedHttp;
   assets: MemoryAssets;
@@ -459,6 +488,7 @@ export function createMemoryPlatform(options: Partial<MemoryPlatformOptions> = {
       return prefs;
     },
     journal: new MemoryJournal(),
+    homePicture: new MemoryHomePicture(),
     secureStore: new MemorySecureStore(),
     http: new ScriptedHttp(timers),
     headStart: noHeadStart,

@@ -83,11 +83,15 @@ export function createWebRelease(): WebRelease {
     async check(): Promise<WebReleaseCheck> {
       const found = await registered;
       if (found === null || !container?.controller) return 'unmanaged';
+      // A release may have finished downloading before its install event reached
+      // us; offline, asking the server again would hide it behind a failure.
+      markWaiting();
       if (waitingNow) return 'waiting';
       try {
         await found.update();
       } catch {
-        return 'unreachable';
+        markWaiting();
+        return waitingNow ? 'waiting' : 'unreachable';
       }
       const worker = found.installing;
       if (worker) await installed(worker);

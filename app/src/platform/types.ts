@@ -1,6 +1,7 @@
 import type { PageHistory } from './history';
+import type { HomeSnapshot } from './homeSnapshotScript';
 
-export type { PageHistory };
+export type { HomeSnapshot, PageHistory };
 
 /**
  * The contract between the app and the device. Screens and AppState reach the
@@ -138,6 +139,8 @@ export interface Lifecycle {
    * or closing. Work started here must begin before the listener returns.
    */
   onHidden(listener: () => void): () => void;
+  /** Called each time the device has a network again after being without one. */
+  onReconnected(listener: () => void): () => void;
 }
 
 /** Whether the browser keeps the app's data when the device runs short of space. */
@@ -291,6 +294,20 @@ export interface PreviewViewOptions {
 /** Where the app runs: inside the Android package, or in a browser (installed or not). */
 export type Shell = 'android' | 'web';
 
+/**
+ * The home figures a returning learner sees before the app has started
+ * (`homeSnapshotScript.ts`): kept for the next start, shown in the page's
+ * start-up picture while it is up, and the picture taken down.
+ */
+export interface HomePicture {
+  /** Keeps the figures for the next start; a failure only costs that start its picture. */
+  keep(snapshot: HomeSnapshot): void;
+  /** Puts these figures into the picture, if it is still shown. */
+  show(snapshot: HomeSnapshot): void;
+  /** Takes the picture down: the app shows its own screen now. */
+  dismiss(): void;
+}
+
 export interface Platform {
   /** The Android shell or a browser: says which release (APK or web) fits this device. */
   shell: Shell;
@@ -301,6 +318,7 @@ export interface Platform {
   /** Opens the preferences store; may fail when storage is unavailable. */
   preferences(): Promise<PreferencesStore>;
   journal: SyncJournal;
+  homePicture: HomePicture;
   secureStore: SecureStore;
   http: HttpClient;
   headStart: HeadStart;

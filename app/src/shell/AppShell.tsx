@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useState } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CodeIcon from '@mui/icons-material/Code';
+import { xpText } from '../home/homeSnapshot';
 import type { AppState } from '../state/AppState';
 import { useAppSelector } from '../state/useAppState';
 import { VeltoTooltip } from '../ui/VeltoTooltip';
@@ -36,7 +37,7 @@ function XpFigure() {
   const xp = useAppSelector((appState) => appState.xp);
   return (
     <Typography data-testid="xp" sx={{ fontWeight: 700, color: inkOf(ACCENT_RGB), px: 1.5 }}>
-      {xp} výukových XP
+      {xpText(xp)}
     </Typography>
   );
 }
@@ -51,6 +52,9 @@ export function AppShell({ appState }: { appState: AppState }) {
   const openArena = useCallback(() => setTab('arena'), []);
   const actions = useShellActions(appState, openArena);
   const Screen = tabEntry(tab).screen;
+  // Before this first frame is painted, so the page's start-up picture and
+  // the shell never show together and nothing flickers between them.
+  useLayoutEffect(() => appState.platform.homePicture.dismiss(), [appState]);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>

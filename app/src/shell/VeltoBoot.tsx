@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
+import { homeSnapshotOf } from '../home/homeSnapshot';
 import type { PageHistory } from '../platform/types';
 import type { Platform } from '../platform/types';
 import { AppState, errorText } from '../state/AppState';
@@ -115,10 +116,23 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
     void platform.writerLock.acquire(WRITER_WAIT_MS, lost).then((outcome) => {
       if (ended) return;
       if (outcome === 'busy') setElsewhere(true);
-      else appState.initialize().catch((error: unknown) => setFailure(errorText(error)));
+      else
+        appState
+          .initialize()
+          .then(pictureRestored, (error: unknown) => setFailure(errorText(error)));
     });
+    // The start-up picture showed the figures kept at the last save: the
+    // restored ones replace them at once, and every save keeps them anew.
+    const pictureRestored = () => {
+      if (ended) return;
+      const snapshot = homeSnapshotOf(appState);
+      platform.homePicture.show(snapshot);
+      platform.homePicture.keep(snapshot);
+    };
+    const stopKeeping = appState.onSaved(() => platform.homePicture.keep(homeSnapshotOf(appState)));
     return () => {
       ended = true;
+      stopKeeping();
       appState.dispose();
     };
   }, [appState, platform]);
@@ -130,6 +144,10 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
   };
 
   const theme = useMemo(() => veltoTheme(darkMode ? 'dark' : 'light'), [darkMode]);
+  const ownPage = elsewhere || failure !== null;
+  useLayoutEffect(() => {
+    if (ownPage) platform.homePicture.dismiss();
+  }, [ownPage, platform]);
 
   if (elsewhere) {
     // Alone, without the pages the navigator keeps open: nothing here may be edited.

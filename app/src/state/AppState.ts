@@ -123,6 +123,7 @@ export class AppState implements StoredState {
   /** The change number the journal was written at; none while it is empty. */
   private journalNumber: number | null = null;
   private listeners = new Set<Listener>();
+  private savedListeners = new Set<Listener>();
   private disposed = false;
   private initializing: Promise<void> | null = null;
   /** Grows with every notification; React reads it as the store snapshot. */
@@ -157,6 +158,12 @@ export class AppState implements StoredState {
   };
 
   getRevision = (): number => this.revision;
+
+  /** Called after each save that landed; never before the restore is over. */
+  onSaved(listener: Listener): () => void {
+    this.savedListeners.add(listener);
+    return () => this.savedListeners.delete(listener);
+  }
 
   notify(): void {
     if (this.disposed) return;
@@ -303,6 +310,7 @@ export class AppState implements StoredState {
     const covered = this.changeNumber;
     await this.preferences.setString(STATE_KEY, this.storedText());
     this.savedNumber = Math.max(this.savedNumber, covered);
+    for (const listener of [...this.savedListeners]) listener();
     for (const [files, number] of this.editedFiles) {
       if (number <= covered) this.editedFiles.delete(files);
     }

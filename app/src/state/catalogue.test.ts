@@ -23,6 +23,15 @@ describe('the strict "minutes" integer', () => {
     );
   });
 
+  // Found by the property test: an escaped key hid the lesson's "minutes" from the check.
+  it.each([
+    ['"lessons"', '[{"id":"","name":"","les\\u0073ons":[LESSON]}]', ',"minutes":1.0'],
+    ['"minutes"', catalogue('LESSON'), ',"m\\u0069nutes":1.0'],
+  ])('refuses a fraction when %s is spelled with an escape', (_key, course, minutes) => {
+    const text = course.replace('LESSON', lesson(minutes));
+    expect(() => parseCatalogueText(text)).toThrow(/"minutes"/);
+  });
+
   it('refuses a fraction in a later lesson too', () => {
     const text = catalogue(`${lesson(',"minutes":5')}, ${lesson(',"minutes":7.5')}`);
     expect(() => parseCatalogueText(text)).toThrow(/"minutes"/);

@@ -114,6 +114,11 @@ function stringEnd(text: string, start: number): number {
   }
 }
 
+/** A key as JSON.parse reads it: "les\u0073ons" is "lessons". */
+function keyText(quoted: string): string {
+  return quoted.includes('\\') ? (JSON.parse(quoted) as string) : quoted.slice(1, -1);
+}
+
 function isNumberChar(code: number): boolean {
   return (
     (code >= DIGIT_0 && code <= DIGIT_9) ||
@@ -148,7 +153,7 @@ function assertIntegerMinutes(text: string): void {
     if (code === QUOTE) {
       const end = stringEnd(text, i);
       if (expectKey) {
-        stack[stack.length - 1]!.key = text.slice(i + 1, end);
+        stack[stack.length - 1]!.key = keyText(text.slice(i, end + 1));
         expectKey = false;
       }
       i = end + 1;

@@ -317,6 +317,61 @@ describe('request body over the service limits', () => {
   });
 });
 
+describe('merge of an answer since the cursor', () => {
+  it('keeps every text the answer leaves out, with what it knew of them', () => {
+    const run = (answer: JsonObject) => {
+      const state = localState({ a: files('a', 100), b: files('b', 100) }, [
+        new UserProject('p1', 'Web', files('web', 100)),
+      ]);
+      const outcome = mergeSyncResponse(state, answer, {
+        baseline: new Map([
+          ['d:a', 100],
+          ['d:b', 100],
+          ['p:p1', 100],
+        ]),
+        versions: new Map([
+          ['d:a', 1],
+          ['d:b', 1],
+          ['p:p1', 2],
+        ]),
+        now: NOW,
+        newProjectId: () => 'p-copy',
+        draftTitle: (key) => key,
+      });
+      return { state, outcome };
+    };
+    const changed = { drafts: { b: { ...wire('b z telefonu', 200), version: 2 } } };
+
+    const { state, outcome } = run({ data: changed, cursor: 7, since: 6 });
+    expect([...state.drafts].map(([key, d]) => [key, d.html])).toEqual([
+      ['a', 'a'],
+      ['b', 'b z telefonu'],
+    ]);
+    expect(state.projects.map((p) => p.files.html)).toEqual(['web']);
+    expect(state.completed.size).toBe(2);
+    expect(outcome.baseline).toEqual(
+      new Map([
+        ['d:a', 100],
+        ['d:b', 200],
+        ['p:p1', 100],
+      ]),
+    );
+    expect(outcome.versions).toEqual(
+      new Map([
+        ['d:a', 1],
+        ['d:b', 2],
+        ['p:p1', 2],
+      ]),
+    );
+    expect(outcome.cursor).toBe(7);
+
+    // The whole account is what the service holds: what it lacks has no baseline.
+    const whole = run({ data: changed, cursor: 7 }).outcome;
+    expect(whole.baseline).toEqual(new Map([['d:b', 200]]));
+    expect(run({ data: changed, cursor: -1 }).outcome.cursor).toBeNull();
+  });
+});
+
 describe('synchronize', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -447,5 +502,49 @@ describe('synchronize', () => {
     await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS);
     expect(platform.http.requests).toHaveLength(2);
     expect(platform.http.requests[1]?.body).toContain('<p>offline</p>');
+  });
+
+  it('sends its saved cursor, and 0 for the whole account when the state lacks what it got', async () => {
+    const { state, platform } = await stateWithSession();
+    const sentSince = () =>
+      (JSON.parse(platform.http.requests.at(-1)?.body ?? '{}') as { since?: number }).since;
+    const project = {
+      id: 'p1',
+      name: 'Web',
+      updatedAt: 100,
+      files: { html: 'web', css: '', js: '' },
+    };
+    platform.http.respond({
+      json: { data: { drafts: { l1: wire('l1', 100) }, projects: [project] }, cursor: 3 },
+    });
+    await state.synchronize();
+    expect(sentSince()).toBe(0);
+
+    platform.http.respond({ json: { data: {}, cursor: 4, since: 3 } });
+    await state.synchronize();
+    expect(sentSince()).toBe(3);
+    expect([state.drafts.get('l1')?.html, state.projects.map((p) => p.id)]).toEqual(['l1', ['p1']]);
+
+    // Deleted here, still held there: the whole answer brings it back.
+    state.deleteProject(state.projects[0]!);
+    state.forgetDeletedProject([...state.deletedProjects.keys()][0]!);
+    platform.http.respond({ json: { data: { projects: [project] }, cursor: 4 } });
+    await state.synchronize();
+    expect(sentSince()).toBe(0);
+    expect(state.projects.map((p) => p.id)).toEqual(['p1']);
+
+    // A merge that could not be saved is not what a later start restores.
+    platform.prefs.writeError = new Error('Úložiště je plné');
+    platform.http.respond({ json: { data: {}, cursor: 5, since: 4 } });
+    await state.synchronize();
+    platform.prefs.writeError = null;
+    platform.http.respond({ json: { data: {}, cursor: 5 } });
+    await state.synchronize();
+    expect(sentSince()).toBe(0);
+
+    await state.sessionStarted();
+    platform.http.respond({ json: { data: {}, cursor: 5 } });
+    await state.synchronize();
+    expect(sentSince()).toBe(0);
   });
 });

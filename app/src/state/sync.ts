@@ -180,6 +180,8 @@ export interface MergeOutcome {
   versions: SyncVersions;
   /** Texts of another device the service kept as projects because this upload replaced them. */
   keptForOthers: string[];
+  /** The service's cursor for the next body; null from an older service. */
+  cursor: number | null;
 }
 
 export function emptyOutcome(): MergeOutcome {
@@ -190,6 +192,7 @@ export function emptyOutcome(): MergeOutcome {
     baseline: new Map(),
     versions: new Map(),
     keptForOthers: [],
+    cursor: null,
   };
 }
 
@@ -256,6 +259,10 @@ function readRefusals(refused: JsonValue | undefined): SyncRefusal[] {
  * after the last synchronisation it is kept as a new project first. Nothing
  * local is removed.
  *
+ * An answer with "since" carries only what the service wrote after this
+ * device's cursor: every entry it leaves out is as the device last received
+ * it, so the baseline keeps what it knew of those.
+ *
  * Entries are merged as they are read: a malformed element fails the merge
  * with a TypeError and leaves what came before it merged, and any copy it
  * made already in the project list.
@@ -268,6 +275,9 @@ export function mergeSyncResponse(
 ): MergeOutcome {
   const data = requireObject(response['data'], '"data"');
   const baseline = outcome.baseline;
+  if (typeof response['since'] === 'number') {
+    for (const [key, time] of context.baseline) if (!baseline.has(key)) baseline.set(key, time);
+  }
   const versions = outcome.versions;
   for (const [key, version] of context.versions ?? []) versions.set(key, version);
   const sentDrafts = context.sent?.drafts ?? {};
@@ -372,6 +382,9 @@ export function mergeSyncResponse(
 
   outcome.refused = readRefusals(response['refused']).map((refusal) => refusal.message);
   outcome.keptForOthers = keptNames(response['copies']);
+  const cursor = response['cursor'];
+  outcome.cursor =
+    Number.isSafeInteger(cursor) && (cursor as number) >= 0 ? (cursor as number) : null;
   return outcome;
 }
 
@@ -409,11 +422,65 @@ export function baselineFromText(text: string | null): SyncBaseline {
 export { SYNC_PATH };
 export const SYNC_BASELINE_KEY = 'velto_sync_baseline_v1';
 export const SYNC_VERSIONS_KEY = 'velto_sync_versions_v1';
+export const SYNC_CURSOR_KEY = 'velto_sync_cursor_v1';
+
+/**
+ * The service's cursor of the last answer taken in and saved whole, with how
+ * many completions the state held then: completions are never removed, so
+ * fewer now means the state was restored from something older.
+ */
+export interface SyncCursor {
+  cursor: number;
+  completed: number;
+}
+
+export function cursorToText(record: SyncCursor): string {
+  return JSON.stringify(record);
+}
+
+/** An unreadable record only costs one answer with the whole account. */
+export function cursorFromText(text: string | null): SyncCursor | null {
+  if (text === null) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isObject(json)) return null;
+    const { cursor, completed } = json;
+    if (!Number.isSafeInteger(cursor) || !Number.isSafeInteger(completed)) return null;
+    return { cursor: cursor as number, completed: completed as number };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The cursor to send, or 0 for the whole account: when there is none, or the
+ * state lacks something the service gave it. A project deleted here is one:
+ * the whole answer brings it back, as the service still holds it. So is a
+ * state restored from an older or unreadable store.
+ */
+export function sinceFor(
+  state: SyncedState,
+  record: SyncCursor | null,
+  baseline: SyncBaseline,
+): number {
+  if (record === null || state.completed.size < record.completed) return 0;
+  const projects = new Set(state.projects.map((project) => project.id));
+  for (const project of state.deletedProjects?.keys() ?? []) projects.add(project.id);
+  for (const key of baseline.keys()) {
+    const missing = key.startsWith('d:')
+      ? !state.drafts.has(key.slice(2))
+      : key.startsWith('p:') && !projects.has(key.slice(2));
+    if (missing) return 0;
+  }
+  return record.cursor;
+}
 
 /** What a synchronisation reads and changes of the state. */
 export interface SyncHost extends ServiceConnection, SyncedState {
   readonly platform: Pick<Platform, 'http' | 'clock'>;
   readonly preferences: PreferencesStore | null;
+  /** The last save failed: what was merged is not in the store. */
+  readonly saveFailed: boolean;
   syncing: boolean;
   notify(): void;
   changed(): void;
@@ -446,6 +513,7 @@ export function refusedNotice(reasons: string[]): string {
 // Per state object: what the service last held, and the refusals last told.
 const baselines = new WeakMap<SyncHost, SyncBaseline>();
 const versionRecords = new WeakMap<SyncHost, SyncVersions>();
+const cursorRecords = new WeakMap<SyncHost, SyncCursor | null>();
 const toldRefusals = new WeakMap<SyncHost, string>();
 
 async function readBaseline(host: SyncHost): Promise<SyncBaseline> {
@@ -466,16 +534,31 @@ async function readVersions(host: SyncHost): Promise<SyncVersions> {
   return versions;
 }
 
+async function readCursor(host: SyncHost): Promise<SyncCursor | null> {
+  if (!cursorRecords.has(host)) {
+    cursorRecords.set(
+      host,
+      cursorFromText((await host.preferences?.getString(SYNC_CURSOR_KEY)) ?? null),
+    );
+  }
+  return cursorRecords.get(host) ?? null;
+}
+
 async function writeBaseline(
   host: SyncHost,
   baseline: SyncBaseline,
   versions: SyncVersions,
+  cursor: SyncCursor | null,
 ): Promise<void> {
   baselines.set(host, baseline);
   versionRecords.set(host, versions);
+  cursorRecords.set(host, cursor);
   try {
     await host.preferences?.setString(SYNC_BASELINE_KEY, baselineToText(baseline));
     await host.preferences?.setString(SYNC_VERSIONS_KEY, baselineToText(versions));
+    // Last: a cursor stands only for what is stored beside it.
+    if (cursor === null) await host.preferences?.remove(SYNC_CURSOR_KEY);
+    else await host.preferences?.setString(SYNC_CURSOR_KEY, cursorToText(cursor));
   } catch {
     // A stale record only makes the next conflict keep one copy too many.
   }
@@ -485,8 +568,10 @@ async function writeBaseline(
 export async function forgetBaseline(host: SyncHost): Promise<void> {
   baselines.set(host, new Map());
   versionRecords.set(host, new Map());
+  cursorRecords.set(host, null);
   toldRefusals.delete(host);
   try {
+    await host.preferences?.remove(SYNC_CURSOR_KEY);
     await host.preferences?.remove(SYNC_BASELINE_KEY);
     await host.preferences?.remove(SYNC_VERSIONS_KEY);
   } catch {
@@ -534,11 +619,13 @@ export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
   host.syncing = true;
   host.notify();
   const outcome = emptyOutcome();
+  let merging = false;
   let complete = false;
   try {
     const baseline = await readBaseline(host);
     const versions = await readVersions(host);
-    const body = buildSyncBody(host, baseline, versions);
+    const since = sinceFor(host, await readCursor(host), baseline);
+    const body = { ...buildSyncBody(host, baseline, versions), since };
     const response = await serviceRequest(host, 'PUT', SYNC_PATH, body);
     if (host.token !== token) return 'sessionEnded';
     const context: MergeContext = {
@@ -549,16 +636,25 @@ export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
       newProjectId: () => host.newProjectId(),
       draftTitle: (key) => host.draftTitle(key),
     };
+    merging = true;
     mergeSyncResponse(host, response, context, outcome);
     await host.saveNow();
     if (host.token !== token) return 'sessionEnded';
-    await writeBaseline(host, outcome.baseline, outcome.versions);
+    // Unsaved, the merged changes are not what a later start restores: the
+    // next run asks for the whole account again.
+    const cursor =
+      outcome.cursor === null || host.saveFailed
+        ? null
+        : { cursor: outcome.cursor, completed: host.completed.size };
+    await writeBaseline(host, outcome.baseline, outcome.versions, cursor);
     complete = true;
     return 'merged';
   } finally {
     host.syncing = false;
     // A kept copy exists only in memory until saved, and the service has yet to hear of it.
-    if (outcome.copies.length > 0) host.changed();
+    // An answer that broke off halfway left what came before it merged: that is saved too,
+    // so storage never holds less than the screen shows.
+    if (outcome.copies.length > 0 || (merging && !complete)) host.changed();
     else host.notify();
     tell(host, outcome, complete);
   }

@@ -59,8 +59,16 @@ describe('SyncTrigger', () => {
     expect(platform.log.lines).toEqual([SYNC_PENDING_LOG + 'offline']);
     platform.lifecycle.resume();
     expect(synchronize).toHaveBeenCalledTimes(2);
+    // Back online, what waited offline goes at once, without another change.
+    platform.lifecycle.reconnect();
+    expect(synchronize).toHaveBeenCalledTimes(3);
+    syncs.watchResumes();
+    expect(synchronize).toHaveBeenCalledTimes(4);
+    platform.lifecycle.reconnect();
+    expect(synchronize).toHaveBeenCalledTimes(5);
     syncs.dispose();
     platform.lifecycle.resume();
-    expect(synchronize).toHaveBeenCalledTimes(2);
+    platform.lifecycle.reconnect();
+    expect(synchronize).toHaveBeenCalledTimes(5);
   });
 });

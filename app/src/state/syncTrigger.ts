@@ -10,13 +10,14 @@ function errorText(error: unknown): string {
 
 /**
  * When a signed-in state is synchronised: a pause after the last change of a
- * burst, at start, and each time the app returns to the foreground (the
- * learner expects to see what another device did meanwhile, also in an editor
- * left open). A failed run only waits for the next one.
+ * burst, at start, each time the app returns to the foreground (the learner
+ * expects to see what another device did meanwhile, also in an editor left
+ * open), and when the network is back (what was done offline reaches the
+ * account without another change). A failed run only waits for the next one.
  */
 export class SyncTrigger {
   private readonly burst: BurstTimer;
-  private stopResumes: (() => void) | null = null;
+  private stopWatching: Array<() => void> = [];
 
   constructor(
     private readonly platform: Pick<Platform, 'timers' | 'clock' | 'lifecycle' | 'log'>,
@@ -36,19 +37,25 @@ export class SyncTrigger {
     if (this.signedIn()) this.burst.touch();
   }
 
-  /** Synchronises now and again whenever the app is back in the foreground. */
+  /** Synchronises now and again whenever the app is back in the foreground or online. */
   watchResumes(): void {
     const runIfSignedIn = () => {
       if (this.signedIn()) this.run();
     };
-    this.stopResumes ??= this.platform.lifecycle.onResumed(runIfSignedIn);
+    if (this.stopWatching.length === 0) {
+      const { lifecycle } = this.platform;
+      this.stopWatching = [
+        lifecycle.onResumed(runIfSignedIn),
+        lifecycle.onReconnected(runIfSignedIn),
+      ];
+    }
     runIfSignedIn();
   }
 
   dispose(): void {
     this.burst.cancel();
-    this.stopResumes?.();
-    this.stopResumes = null;
+    for (const stop of this.stopWatching) stop();
+    this.stopWatching = [];
   }
 
   private run(): void {

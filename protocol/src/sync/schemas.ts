@@ -65,12 +65,25 @@ export const SyncData = Type.Object({
 });
 export type SyncData = Static<typeof SyncData>;
 
+/**
+ * The account's change counter. Every merge that writes raises it by one and
+ * stamps what it wrote with the new value, so "written after n" is one
+ * comparison whatever text or key it was.
+ */
+const Cursor = Type.Integer({ minimum: 0 });
+
 export const SyncRequest = Type.Object({
   // Each part may be left out; the app always sends all three, in this order.
   data: Type.Partial(SyncUpload),
+  /**
+   * The cursor of the last answer this device took in whole, 0 when it has
+   * none. The answer then carries only what was written after it. An older
+   * app sends none and gets the whole account, as it always did.
+   */
+  since: Type.Optional(Cursor),
 });
-/** What the app sends: always all three parts. */
-export type SyncRequestBody = { data: SyncUpload };
+/** What the app sends: always all three parts, and its cursor. */
+export type SyncRequestBody = { data: SyncUpload; since?: number };
 /** What the service accepts. */
 export type SyncInput = Static<typeof SyncRequest>['data'];
 
@@ -99,9 +112,18 @@ export const KeptCopy = Type.Object({
 export type SyncCopy = Static<typeof KeptCopy>;
 
 export const SyncResponse = Type.Object({
+  /** The whole account, or with `since` only what was written after it. */
   data: SyncData,
   refused: Type.Array(Refusal),
   copies: Type.Array(KeptCopy),
+  /** To send as `since` next time; only to a request that sent one. */
+  cursor: Type.Optional(Cursor),
+  /**
+   * Present when `data` holds only what was written after this cursor: every
+   * key it leaves out is unchanged, not gone. A request without a cursor, or
+   * with one the account never gave (a restored database), gets the whole account.
+   */
+  since: Type.Optional(Cursor),
 });
 export type SyncResponseBody = Static<typeof SyncResponse>;
 
@@ -113,4 +135,6 @@ export type SyncAnswerAsRead = {
   data: { [Part in keyof SyncData]?: SyncData[Part] | null };
   refused?: SyncRefusal[];
   copies?: SyncCopy[];
+  cursor?: number;
+  since?: number;
 };

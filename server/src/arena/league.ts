@@ -23,53 +23,131 @@ export function tierInfo(tier: number): { name: string; symbol: string; tier: nu
   return { name, symbol, tier: t };
 }
 
+/** How the background rollover takes its turns, and where its failures go. */
+export interface RolloverOptions {
+  /**
+   * Awaited before each ended group is evaluated: by default the next turn
+   * of the event loop, so learners' requests run between groups. Tests hold
+   * it to show that no request waits for the rollover.
+   */
+  pace?: () => Promise<void>;
+  /** A failed rollover is tried again by a later request. */
+  onError?: (err: unknown) => void;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Ended groups read per query of the rollover; each is evaluated on its own. */
+const ROLLOVER_BATCH = 50;
+
 /**
- * Weekly leagues. Nothing runs in the background: the first request of a new
- * week evaluates the weeks that ended, and opted-in players are seated in a
- * group of the new week when they next show up.
+ * Weekly leagues. Nothing runs on a timer: the first request of a new week
+ * starts evaluating the weeks that ended beside it, one group per
+ * transaction, and never waits for it. A player's own ended groups are
+ * evaluated before they take a seat in the new week, so every seat starts
+ * from the tier the week's end gave, whatever the rollover has reached.
  */
 export class LeagueService {
   /** The newest week this process knows to be evaluated; saves a query per request. */
   private evaluatedWeek = -Infinity;
+  /** The rollover under way in this process, if any. */
+  private rollover: Promise<void> | null = null;
+  private readonly pace: () => Promise<void>;
+  private readonly onError: (err: unknown) => void;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+    options: RolloverOptions = {},
+  ) {
+    this.pace = options.pace ?? nextTurn;
+    this.onError = options.onError ?? (() => undefined);
+  }
 
   currentWeek(): number {
     return weekStartOf(this.now());
   }
 
   /**
-   * Evaluates every group of an ended week exactly once. The marker row of the
-   * current week is inserted once across all racing requests and processes;
-   * whoever inserts it does the evaluation in the same transaction, and the
-   * others wait on that row until it is committed.
+   * Starts evaluating the ended weeks, once per process and week, and returns
+   * at once: the caller's request goes on without it.
+   */
+  startRollover(): void {
+    if (this.evaluatedWeek >= this.currentWeek() || this.rollover !== null) return;
+    this.rollover = this.settleEndedWeeks()
+      .catch(this.onError)
+      .finally(() => {
+        this.rollover = null;
+      });
+  }
+
+  /** Resolves once no rollover of this process is under way (for closing). */
+  async idle(): Promise<void> {
+    await this.rollover;
+  }
+
+  /**
+   * Evaluates every group of an ended week, each exactly once across racing
+   * processes: a group is claimed by the conditional update that marks it,
+   * in the transaction that moves its players. The week's marker row is
+   * written once all are done, so later processes skip the search.
    */
   async settleEndedWeeks(): Promise<void> {
     const week = this.currentWeek();
     if (this.evaluatedWeek >= week) return;
-    const at = this.now();
-    await this.db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .insertInto('arena_rollovers')
-        .values({ week_start: week, evaluated_at: at })
-        .onConflict((oc) => oc.column('week_start').doNothing())
-        .returning('week_start')
-        .executeTakeFirst();
-      if (claimed === undefined) return;
-      const groups = await trx
+    const done = await this.db
+      .selectFrom('arena_rollovers')
+      .select('week_start')
+      .where('week_start', '=', week)
+      .executeTakeFirst();
+    let after = { weekStart: -1, id: '' };
+    while (done === undefined) {
+      const groups = await this.db
         .selectFrom('arena_groups')
         .selectAll()
         .where('week_start', '<', week)
         .where('evaluated_at', 'is', null)
+        .where((eb) =>
+          eb.or([
+            eb('week_start', '>', after.weekStart),
+            eb.and([eb('week_start', '=', after.weekStart), eb('id', '>', after.id)]),
+          ]),
+        )
         .orderBy('week_start')
         .orderBy('id')
+        .limit(ROLLOVER_BATCH)
         .execute();
-      for (const group of groups) await this.evaluateGroup(trx, group, at);
-    });
+      for (const group of groups) {
+        await this.pace();
+        await this.db.transaction().execute((trx) => this.evaluateGroup(trx, group, this.now()));
+      }
+      const last = groups.at(-1);
+      if (last === undefined) break;
+      after = { weekStart: last.week_start, id: last.id };
+    }
+    if (done === undefined) {
+      await this.db
+        .insertInto('arena_rollovers')
+        .values({ week_start: week, evaluated_at: this.now() })
+        .onConflict((oc) => oc.column('week_start').doNothing())
+        .execute();
+    }
     this.evaluatedWeek = Math.max(this.evaluatedWeek, week);
+  }
+
+  /** The player's own ended groups, oldest first, evaluated now if the rollover has not yet. */
+  private async settlePlayer(userId: string): Promise<void> {
+    const pending = await this.db
+      .selectFrom('arena_members as m')
+      .innerJoin('arena_groups as g', 'g.id', 'm.group_id')
+      .selectAll('g')
+      .where('m.user_id', '=', userId)
+      .where('m.week_start', '<', this.currentWeek())
+      .where('g.evaluated_at', 'is', null)
+      .orderBy('g.week_start')
+      .execute();
+    for (const group of pending) {
+      await this.db.transaction().execute((trx) => this.evaluateGroup(trx, group, this.now()));
+    }
   }
 
   private async evaluateGroup(trx: Db, group: ArenaGroupsTable, at: number): Promise<void> {
@@ -102,10 +180,11 @@ export class LeagueService {
 
   /** The player's seat this week; an opted-in player without one gets one now. */
   async membership(userId: string): Promise<Membership | undefined> {
-    await this.settleEndedWeeks();
+    this.startRollover();
     const week = this.currentWeek();
     const found = await this.findMembership(this.db, userId, week);
     if (found !== undefined) return found;
+    await this.settlePlayer(userId);
     const player = await ensurePlayer(this.db, userId, this.now());
     if (player.opted_in !== 1) return undefined;
     return this.db.transaction().execute(async (trx) => {
@@ -207,7 +286,8 @@ export class LeagueService {
   }
 
   async join(userId: string): Promise<void> {
-    await this.settleEndedWeeks();
+    this.startRollover();
+    await this.settlePlayer(userId);
     const player = await ensurePlayer(this.db, userId, this.now());
     const week = this.currentWeek();
     await this.db.transaction().execute(async (trx) => {

@@ -27,8 +27,9 @@ const config = { validationMessages: BODY_MESSAGES };
 export function arenaRoutes({ league, rewards, challenges, friends }: Arena) {
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxProvider>();
-    // Whichever request of a new week comes first closes the weeks that ended.
-    app.addHook('preHandler', async () => league.settleEndedWeeks());
+    // Whichever request of a new week comes first starts closing the weeks
+    // that ended; it goes on without waiting for that.
+    app.addHook('preHandler', async () => league.startRollover());
     const me = (request: Parameters<typeof accountOf>[0]) => accountOf(request).userId;
 
     app.get('/me', { schema: { response: answers(ArenaProfile) } }, (req) =>

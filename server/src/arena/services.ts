@@ -4,7 +4,7 @@ import type { Throttle } from '../services/throttle.js';
 import { ChallengeService } from './challenges.js';
 import { FriendService } from './friends.js';
 import { LearningXpService } from './learning.js';
-import { LeagueService } from './league.js';
+import { LeagueService, type RolloverOptions } from './league.js';
 import { RewardsService } from './rewards.js';
 
 export interface Arena {
@@ -21,8 +21,9 @@ export function arenaServices(
   now: () => number,
   throttle: Throttle,
   limits: Pick<AddressLimits, 'friendCodeMisses'>,
+  rollover: RolloverOptions = {},
 ): Arena {
-  const league = new LeagueService(db, now);
+  const league = new LeagueService(db, now, rollover);
   const rewards = new RewardsService(db, now);
   return {
     league,

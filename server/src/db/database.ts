@@ -10,6 +10,8 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
@@ -23,6 +25,37 @@ export interface DatabaseHandle {
 }
 
 const INT8_OID = 20;
+
+/** Enough for every distinct query the service makes, chunk sizes included. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite connection as the query builder sees it, with each distinct
+ * query prepared once: preparing parses and plans the SQL again, which cost
+ * as much as running it on the hot routes. Queries on one connection run one
+ * at a time, so a statement is never busy when it is handed out again.
+ */
+export function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        // The oldest entry goes first; the hot queries are asked for again at once.
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          statements.delete(statements.keys().next().value!);
+        }
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 /**
  * A transaction that reads and then writes must hold the write lock from its
@@ -39,9 +72,9 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #database: SQLite.Database;
+  readonly #database: SqliteDatabase;
 
-  constructor(database: SQLite.Database) {
+  constructor(database: SqliteDatabase) {
     super({ database });
     this.#database = database;
   }
@@ -83,7 +116,7 @@ export async function openDatabase(options: {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     handle = {
-      db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) }),
+      db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(reusingStatements(sqlite)) }),
       dialect: 'sqlite',
     };
   }

@@ -108,6 +108,29 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '012_sync_cursor': {
+    // A counter per account, stamped on every row a merge writes, so an answer
+    // can carry only what a device has not seen. Rows from before it carry 0,
+    // which no device's cursor is below: the first sync of each gets it all.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('sync_cursor', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      for (const table of ['completions', 'drafts', 'projects']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('revision', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['completions', 'drafts', 'projects']) {
+        await db.schema.alterTable(table).dropColumn('revision').execute();
+      }
+      await db.schema.alterTable('users').dropColumn('sync_cursor').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Times are milliseconds since the Unix epoch, stored as 64-bit integers.
 
 export interface UsersTable {
@@ -8,6 +10,8 @@ export interface UsersTable {
   password_hash: string;
   verified_at: number | null;
   created_at: number;
+  /** Raised by every merge that writes; what it wrote carries the new value as `revision`. */
+  sync_cursor: Generated<number>;
 }
 
 /** The one pending e-mail code of an unverified account. */
@@ -40,6 +44,8 @@ export interface CompletionsTable {
   user_id: string;
   key: string;
   completed_at: number;
+  /** The account's `sync_cursor` when this row was last written. */
+  revision: Generated<number>;
 }
 
 export interface DraftsTable {
@@ -51,6 +57,7 @@ export interface DraftsTable {
   updated_at: number;
   /** Raised by every write; devices send back the one they saw. */
   version: number;
+  revision: Generated<number>;
 }
 
 export interface ProjectsTable {
@@ -62,6 +69,7 @@ export interface ProjectsTable {
   js: string;
   updated_at: number;
   version: number;
+  revision: Generated<number>;
   /** Order of first arrival, so every device sees the list in the same order. */
   position: number;
 }

@@ -44,12 +44,23 @@ export function varyOnEncoding(reply: FastifyReply): void {
   reply.header('vary', [...values, 'Accept-Encoding'].join(', '));
 }
 
+/**
+ * Answers are compressed while the client waits, once for every request: the
+ * fastest settings. They still take JSON of code to a fifth or so, where the
+ * middle ones cost the service a seventh of its time for a few per cent more.
+ */
+export const DYNAMIC_BROTLI_QUALITY = 1;
+export const DYNAMIC_GZIP_LEVEL = 1;
+
 function compress(body: Buffer, encoding: Encoding): Buffer {
-  // Answers are compressed while the client waits: a middle setting, which
-  // gets most of the saving for a fraction of the time of the strongest.
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : gzipSync(body, { level: 6 });
+    ? brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipSync(body, { level: DYNAMIC_GZIP_LEVEL });
 }
 
 /**

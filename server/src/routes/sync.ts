@@ -16,7 +16,7 @@ export function syncRoutes(sync: SyncService) {
         config: { bodyTooLargeMessage: SYNC_TEXT.tooLarge },
         schema: { body: SyncRequest, response: { 200: SyncResponse, ...errorResponses } },
       },
-      (request) => sync.merge(accountOf(request).userId, request.body.data),
+      (request) => sync.merge(accountOf(request).userId, request.body.data, request.body.since),
     );
   };
 }

@@ -304,6 +304,63 @@ export interface LearningCredit {
   credit(trx: Db, userId: string, firstKeys: readonly string[]): Promise<void>;
 }
 
+/** The account's cursor stamp of every entry, by the key it has in `SyncData`. */
+interface Revisions {
+  completed: Map<string, number>;
+  drafts: Map<string, number>;
+  projects: Map<string, number>;
+}
+/** What the account holds, with when each entry was last written. */
+interface Held {
+  data: SyncData;
+  revisions: Revisions;
+}
+
+export interface SyncAnswer {
+  data: SyncData;
+  refused: Refusal[];
+  copies: KeptCopy[];
+  cursor?: number;
+  since?: number;
+}
+
+/** Only the entries written after `since`, in the account's order. */
+export function changedSince({ data, revisions }: Held, since: number): SyncData {
+  const after = (map: Map<string, number>, key: string) => (map.get(key) ?? 0) > since;
+  const completed = Object.create(null) as SyncData['completed'];
+  for (const [key, at] of Object.entries(data.completed)) {
+    if (after(revisions.completed, key)) completed[key] = at;
+  }
+  const drafts = Object.create(null) as SyncData['drafts'];
+  for (const [key, draft] of Object.entries(data.drafts)) {
+    if (after(revisions.drafts, key)) drafts[key] = draft;
+  }
+  return {
+    completed,
+    drafts,
+    projects: data.projects.filter((p) => after(revisions.projects, p.id)),
+  };
+}
+
+/**
+ * The whole account to a request without a cursor, or with one this account
+ * has not given (0, or past its counter: a database restored from a backup);
+ * otherwise only what was written after it. `cursor` is the account's counter
+ * after the merge, `held` the one before it.
+ */
+function answer(
+  account: Held,
+  refused: Refusal[],
+  copies: KeptCopy[],
+  since: number | undefined,
+  cursor: number,
+  held: number,
+): SyncAnswer {
+  if (since === undefined) return { data: account.data, refused, copies };
+  if (since === 0 || since > held) return { data: account.data, refused, copies, cursor };
+  return { data: changedSince(account, since), refused, copies, cursor, since };
+}
+
 export class SyncService {
   private readonly db: Db;
 
@@ -322,26 +379,30 @@ export class SyncService {
    * that would take the account past its caps is refused on its own, and the
    * rest of the upload still counts.
    */
-  async merge(
-    userId: string,
-    input: SyncInput,
-  ): Promise<{ data: SyncData; refused: Refusal[]; copies: KeptCopy[] }> {
+  async merge(userId: string, input: SyncInput, since?: number): Promise<SyncAnswer> {
     const now = this.now();
     const upload = normalise(input, now);
     const refused = upload.refused;
     if (upload.completed.size > 0) await this.learning?.prepare(userId);
 
     return this.db.transaction().execute(async (trx) => {
-      if (this.handle.dialect === 'postgres') {
-        // One merge per account at a time: every decision below reads what
-        // the other writer is about to change.
-        await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-      }
+      // One merge per account at a time: every decision below reads what
+      // the other writer is about to change, and the stamp it writes with
+      // must be the account's next. SQLite's transaction holds the write lock already.
+      const counter = await trx
+        .selectFrom('users')
+        .select('sync_cursor')
+        .where('id', '=', userId)
+        .$if(this.handle.dialect === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst();
+      const held = Number(counter?.sync_cursor ?? 0);
+      const stamp = held + 1;
+      let wrote = false;
 
       // Keys are written in sorted order so concurrent merges lock rows alike.
       const completions = [...upload.completed]
         .sort(([a], [b]) => byKey(a, b))
-        .map(([key, at]) => ({ user_id: userId, key, completed_at: at }));
+        .map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp }));
       const firstKeys: string[] = [];
       for (const rows of chunks(completions)) {
         // A key the account did not hold is taken here, once: of two racing
@@ -354,23 +415,30 @@ export class SyncService {
           .execute();
         const fresh = new Set(added.map((row) => row.key));
         firstKeys.push(...fresh);
-        const held = rows.filter((row) => !fresh.has(row.key));
-        if (held.length === 0) continue;
+        if (fresh.size > 0) wrote = true;
+        const known = rows.filter((row) => !fresh.has(row.key));
+        if (known.length === 0) continue;
         // A key already held keeps its earliest time.
-        await trx
+        const earlier = await trx
           .insertInto('completions')
-          .values(held)
+          .values(known)
           .onConflict((oc) =>
             oc
               .columns(['user_id', 'key'])
-              .doUpdateSet((eb) => ({ completed_at: eb.ref('excluded.completed_at') }))
+              .doUpdateSet((eb) => ({
+                completed_at: eb.ref('excluded.completed_at'),
+                revision: eb.ref('excluded.revision'),
+              }))
               .where((eb) => eb('excluded.completed_at', '<', eb.ref('completions.completed_at'))),
           )
+          .returning('key')
           .execute();
+        if (earlier.length > 0) wrote = true;
       }
       await this.learning?.credit(trx, userId, firstKeys);
 
-      const current = await this.read(trx, userId);
+      const account = await this.read(trx, userId);
+      const current = account.data;
       const taken = new Set(current.projects.map((p) => p.id));
       for (const { project } of upload.projects) taken.add(project.id);
       let micros = now * 1000;
@@ -389,6 +457,7 @@ export class SyncService {
         js: d.js,
         updated_at: d.updatedAt,
         version: d.version,
+        revision: stamp,
       }));
       for (const rows of chunks(drafts)) {
         await trx
@@ -401,10 +470,18 @@ export class SyncService {
               js: eb.ref('excluded.js'),
               updated_at: eb.ref('excluded.updated_at'),
               version: eb.ref('excluded.version'),
+              revision: eb.ref('excluded.revision'),
             })),
           )
           .execute();
       }
+
+      // An upload that changes no text (the common sync) answers what was just read.
+      if (writes.drafts.length + writes.projects.length + writes.copies.length === 0) {
+        if (wrote) await this.raiseCursor(trx, userId, stamp);
+        return answer(account, refused, [], since, wrote ? stamp : held, held);
+      }
+      await this.raiseCursor(trx, userId, stamp);
 
       const top = await trx
         .selectFrom('projects')
@@ -426,6 +503,7 @@ export class SyncService {
           js: p.files.js,
           updated_at: p.updatedAt,
           version: p.version,
+          revision: stamp,
           // Only new rows take this; a known project keeps its place in the list.
           position,
         }))
@@ -442,33 +520,38 @@ export class SyncService {
               js: eb.ref('excluded.js'),
               updated_at: eb.ref('excluded.updated_at'),
               version: eb.ref('excluded.version'),
+              revision: eb.ref('excluded.revision'),
             })),
           )
           .execute();
       }
 
       const copies = writes.copies.map(({ id, name }) => ({ id, name }));
-      return { data: await this.read(trx, userId), refused, copies };
+      return answer(await this.read(trx, userId), refused, copies, since, stamp, held);
     });
   }
 
-  private async read(db: Db, userId: string): Promise<SyncData> {
+  private async raiseCursor(trx: Db, userId: string, stamp: number): Promise<void> {
+    await trx.updateTable('users').set({ sync_cursor: stamp }).where('id', '=', userId).execute();
+  }
+
+  private async read(db: Db, userId: string): Promise<Held> {
     const completions = await db
       .selectFrom('completions')
-      .select(['key', 'completed_at'])
+      .select(['key', 'completed_at', 'revision'])
       .where('user_id', '=', userId)
       .orderBy('completed_at')
       .orderBy('key')
       .execute();
     const drafts = await db
       .selectFrom('drafts')
-      .select(['key', 'html', 'css', 'js', 'updated_at', 'version'])
+      .select(['key', 'html', 'css', 'js', 'updated_at', 'version', 'revision'])
       .where('user_id', '=', userId)
       .orderBy('key')
       .execute();
     const projects = await db
       .selectFrom('projects')
-      .select(['id', 'name', 'html', 'css', 'js', 'updated_at', 'version'])
+      .select(['id', 'name', 'html', 'css', 'js', 'updated_at', 'version', 'revision'])
       .where('user_id', '=', userId)
       .orderBy('position')
       .orderBy('id')
@@ -478,9 +561,15 @@ export class SyncService {
     const completed: Record<string, number> = Object.create(null) as Record<string, number>;
     // Keys stored before the service knew which the app can make stay out of
     // the answer, so such an account fits one answer again.
-    for (const c of completions) if (isKnownCompletionKey(c.key)) completed[c.key] = c.completed_at;
+    const revisions: Revisions = { completed: new Map(), drafts: new Map(), projects: new Map() };
+    for (const c of completions) {
+      if (!isKnownCompletionKey(c.key)) continue;
+      completed[c.key] = c.completed_at;
+      revisions.completed.set(c.key, Number(c.revision));
+    }
     const draftMap = Object.create(null) as SyncData['drafts'];
     for (const d of drafts) {
+      revisions.drafts.set(d.key, Number(d.revision));
       draftMap[d.key] = {
         html: d.html,
         css: d.css,
@@ -489,7 +578,8 @@ export class SyncService {
         version: Number(d.version),
       };
     }
-    return {
+    for (const p of projects) revisions.projects.set(p.id, Number(p.revision));
+    const data = {
       completed,
       drafts: draftMap,
       projects: projects.map((p) => ({
@@ -500,5 +590,6 @@ export class SyncService {
         version: Number(p.version),
       })),
     };
+    return { data, revisions };
   }
 }

@@ -1,0 +1,142 @@
+// A returning learner's start, with the offline worker in control, against the
+// smallest React + MUI page's repeat load, at 4× CPU: how long until the XP
+// figure shows, from the page's start-up picture and from the app itself.
+// Run alone with `node --import tsx bench/repeatVisit.ts`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { precompressed } from '../app/build/precompress';
+import { startServer } from '../server/src/server';
+
+const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const SAMPLES = 7;
+const CPU_SLOWDOWN = 4;
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Milliseconds after the navigation began at which each marker first showed. */
+const RECORD_MARKS = `(() => {
+  const marks = {};
+  window.__marks = marks;
+  const seen = (name) => { if (!(name in marks)) marks[name] = performance.now(); };
+  new MutationObserver(() => {
+    const picture = document.getElementById('velto-start');
+    if (picture && !picture.hidden) seen('picture');
+    if (document.querySelector('[data-testid="xp"]')) seen('live');
+    if (document.querySelector('[data-testid="ready"]')) seen('ready');
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** Marks of repeated reloads of one profile that has visited once already. */
+async function repeatLoads(
+  browser: Browser,
+  url: string,
+  ready: string,
+  options: { keepPicture: boolean },
+): Promise<Record<string, number[]>> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'allow',
+  });
+  const page: Page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId(ready).waitFor();
+  if (ready === 'xp') {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  }
+  // Once more, so the worker controls the page and every file is in its cache.
+  await page.reload();
+  await page.getByTestId(ready).waitFor();
+  if (!options.keepPicture) {
+    await context.addInitScript(() => localStorage.removeItem('velto_home_snapshot'));
+  }
+  await context.addInitScript(RECORD_MARKS);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const marks: Record<string, number[]> = {};
+  for (let sample = 0; sample < SAMPLES; sample += 1) {
+    await page.reload();
+    await page.getByTestId(ready).waitFor();
+    await page.waitForTimeout(300);
+    const got = (await page.evaluate('window.__marks')) as Record<string, number>;
+    for (const [name, at] of Object.entries(got)) (marks[name] ??= []).push(at);
+  }
+  await context.close();
+  return marks;
+}
+
+export async function repeatVisit(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'velto-repeat-visit-'));
+  const closers: (() => Promise<void>)[] = [];
+  try {
+    const productDir = join(work, 'product');
+    const minimalDir = join(work, 'minimal');
+    await build({
+      root: join(root, 'app'),
+      configFile: join(root, 'app/vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: productDir, emptyOutDir: true },
+    });
+    await build({
+      root: join(root, 'bench/minimal'),
+      configFile: false,
+      plugins: [react(), precompressed()],
+      logLevel: 'silent',
+      build: { outDir: minimalDir, emptyOutDir: true },
+    });
+    const serve = async (appDir: string, name: string) => {
+      const server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        appDir,
+        dataDir: join(work, `data-${name}`),
+        env: { LOG_LEVEL: 'silent' },
+      });
+      closers.push(server.close);
+      return `${server.url}/`;
+    };
+    const productUrl = await serve(productDir, 'product');
+    const minimalUrl = await serve(minimalDir, 'minimal');
+    const browser = await chromium.launch({
+      executablePath: CHROME_PATH,
+      args: ['--no-sandbox', '--disable-gpu', '--ignore-certificate-errors'],
+    });
+    try {
+      const minimal = await repeatLoads(browser, minimalUrl, 'ready', { keepPicture: true });
+      const withPicture = await repeatLoads(browser, productUrl, 'xp', { keepPicture: true });
+      const without = await repeatLoads(browser, productUrl, 'xp', { keepPicture: false });
+      const floor = median(minimal['ready'] ?? []);
+      const line = (name: string, values: number[] | undefined) => {
+        const at = median(values ?? []);
+        console.log(
+          `  ${name.padEnd(48)} ${`${Math.round(at)} ms`.padStart(9)} ${`${(at / floor).toFixed(2)}×`.padStart(8)}`,
+        );
+      };
+      console.log(
+        `repeat visit, worker in control, ${CPU_SLOWDOWN}× CPU, median of ${SAMPLES} (ratio to the minimal page) [target ≤ 2×]:`,
+      );
+      line('minimal React + MUI page, its button', minimal['ready']);
+      line('Velto!, XP figure in the start-up picture', withPicture['picture']);
+      line('Velto!, XP figure of the app itself', withPicture['live']);
+      line('Velto! without kept figures, XP figure', without['live']);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    for (const close of closers) await close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await repeatVisit();
