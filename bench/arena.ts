@@ -214,7 +214,13 @@ export function line(name: string, f: Figures): string {
 export async function benchArenaLeaderboard(): Promise<void> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
     env: { ...process.env, [SERVER_FLAG]: '1' },
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env['ARENA_BENCH_PROFILE']
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env['ARENA_BENCH_PROFILE']}`]
+        : []),
+    ],
   });
   try {
     const ready = await new Promise<Ready>((resolve, reject) => {
@@ -234,6 +240,8 @@ export async function benchArenaLeaderboard(): Promise<void> {
     console.log(`  ${line('GET /api/arena/leaderboard', board)}`);
   } finally {
     child.disconnect();
+    // The profile, when asked for, is written as the server exits.
+    await new Promise((resolve) => child.once('exit', resolve));
   }
 }
 

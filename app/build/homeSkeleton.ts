@@ -12,20 +12,20 @@ import { HOME_SKELETON_ID, homeSnapshotScript } from '../src/platform/homeSnapsh
 const SKELETON_CSS = `
 #${HOME_SKELETON_ID}{position:fixed;inset:0;z-index:2000;overflow:hidden;display:flex;flex-direction:column;
   font-family:Roboto,"Segoe UI",system-ui,-apple-system,sans-serif;line-height:1.5;
-  --bg:#0C1220;--bar:#10192B;--title:#fff;--card:#142039;--border:#25344E;--text:#E2E8F0;--muted:#9BA8C0;
+  --bg:#0C1220;--bar:#10192B;--title:#fff;--card:#142039;--border:#25344E;--text:#E2E8F0;--muted:#9BA8C0;--xp:#8B7CF6;
   background:var(--bg);color:var(--text)}
 #${HOME_SKELETON_ID}[hidden]{display:none}
-#${HOME_SKELETON_ID}[data-scheme=light]{--bg:#F5F7FB;--bar:#fff;--title:#15223D;--card:#fff;--border:#E3E9F2;--text:#1E293B;--muted:#66748F}
+#${HOME_SKELETON_ID}[data-scheme=light]{--bg:#F5F7FB;--bar:#fff;--title:#15223D;--card:#fff;--border:#E3E9F2;--text:#1E293B;--muted:#66748F;--xp:#6F63C5}
 #${HOME_SKELETON_ID} *{box-sizing:border-box;margin:0}
 .vs-bar{flex:none;display:flex;align-items:center;gap:8px;min-height:56px;padding:env(safe-area-inset-top) 16px 0;background:var(--bar);color:var(--title)}
 .vs-logo{color:#8B7CF6;font:700 20px/1 monospace;width:24px;text-align:center}
 .vs-name{flex:1;font-size:19px;font-weight:900;margin-left:8px}
-.vs-xp{font-weight:700;color:#8B7CF6;padding:0 12px;white-space:nowrap}
+.vs-xp{font-weight:700;color:var(--xp);padding:0 12px;white-space:nowrap}
 .vs-row{flex:1;display:flex;min-height:0}
 .vs-rail{display:none;flex:none;width:88px;background:var(--bar)}
 .vs-main{flex:1;min-width:0;display:flex;justify-content:center}
 .vs-body{width:100%;max-width:1120px;padding:16px;display:grid;gap:16px;align-content:start}
-.vs-hero{border-radius:22px;padding:20px;background:linear-gradient(135deg,#7C5CF0,#3B82F6);color:#fff;display:grid;gap:12px}
+.vs-hero{border-radius:22px;padding:20px;background:linear-gradient(135deg,#5E3BD9,#1E56D0);color:#fff;display:grid;gap:12px}
 .vs-kicker{font-size:12px;font-weight:800;letter-spacing:.12em}
 .vs-greeting{font-size:24px;font-weight:900;line-height:1.334}
 .vs-lead{font-size:14px;opacity:.9}

@@ -604,4 +604,30 @@ describeEachDatabase('accounts', (backend) => {
     h.clock.advance(30 * 24 * 60 * MINUTE);
     expect((await sync(token)).status).toBe(401);
   });
+
+  it('records a session’s use at most once a minute, and ends it a month after the recorded use', async () => {
+    const MONTH = 30 * 24 * 60 * MINUTE;
+    const token = await h.account('jana@example.cz');
+    const { db } = await h.database();
+    const lastUsed = async () =>
+      (await db.selectFrom('sessions').select('last_used_at').executeTakeFirstOrThrow())
+        .last_used_at;
+    const opened = await lastUsed();
+
+    h.clock.advance(MINUTE - 1);
+    expect((await sync(token)).status).toBe(200);
+    expect(await lastUsed()).toBe(opened);
+    h.clock.advance(1);
+    await Promise.all([sync(token), sync(token), sync(token)]);
+    expect(await lastUsed()).toBe(opened + MINUTE);
+
+    // A millisecond short of a month after the recorded use the session
+    // still works (and records the use); a month after that it is over.
+    h.clock.advance(MONTH - 1);
+    expect((await sync(token)).status).toBe(200);
+    expect(await lastUsed()).toBe(h.clock.now);
+    h.clock.advance(MONTH);
+    expect((await sync(token)).status).toBe(401);
+    expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
 });

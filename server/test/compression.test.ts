@@ -227,6 +227,7 @@ describe('compressing JSON answers', () => {
     await app.register(compression);
     app.get('/big', async () => big);
     app.get('/small', async () => ({ ok: true }));
+    app.get('/board', async () => ({ players: 'Hráč '.repeat(500) }));
     await app.ready();
   });
   afterAll(() => app.close());
@@ -248,10 +249,13 @@ describe('compressing JSON answers', () => {
       expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
   });
 
-  it('leaves answers below a kilobyte alone', async () => {
+  it('leaves answers of a few kilobytes alone', async () => {
     const res = await app.inject({ url: '/small', headers: { 'accept-encoding': 'br' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json()).toEqual({ ok: true });
+    const board = await app.inject({ url: '/board', headers: { 'accept-encoding': 'br' } });
+    expect(board.rawPayload.length).toBeGreaterThan(3000);
+    expect(board.headers['content-encoding']).toBeUndefined();
   });
 
   it('chooses no encoding the client ruled out', () => {

@@ -30,6 +30,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import RemoveCircleOutlinedIcon from '@mui/icons-material/RemoveCircleOutlined';
 import RestoreIcon from '@mui/icons-material/Restore';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
+import { inkOf } from '../shell/theme';
 import type { AppState } from '../state/AppState';
 import { isObject, type JsonObject } from '../state/json';
 import { shownError } from '../state/serviceClient';
@@ -50,6 +51,7 @@ import {
 import { useShown } from './useShown';
 
 const AMBER = '#FFC76B';
+const AMBER_RGB = 0xffc76b;
 const MINT = '#4ADEBA';
 const CHOICE_VIOLET = '#9F8DF9';
 const ORANGE = '#FFA040';
@@ -296,7 +298,9 @@ function DailyCardView({ rewards }: { rewards: Rewards }) {
         <Box sx={{ flex: 1 }}>
           <Heading>Kód dne</Heading>
         </Box>
-        <Typography sx={{ color: AMBER, fontWeight: 800 }}>{`+${daily.reward} Tukáků`}</Typography>
+        <Typography sx={{ color: inkOf(AMBER_RGB), fontWeight: 800 }}>
+          {`+${daily.reward} Tukáků`}
+        </Typography>
       </Box>
       <Typography color="text.secondary">
         {daily.solved

@@ -116,7 +116,14 @@ function Hero({ fullCourses, quickCourses }: { fullCourses: number; quickCourses
     <Card
       component="section"
       aria-label="Velto! Academy"
-      sx={{ background: palette.heroGradient, color: '#fff', border: 'none', p: 2.5 }}
+      sx={{
+        background: palette.heroGradient,
+        color: '#fff',
+        border: 'none',
+        p: 2.5,
+        // The theme's violet ring would vanish on the violet end of the gradient.
+        '& .Mui-focusVisible, & :focus-visible': { outlineColor: '#fff' },
+      }}
     >
       <Stack spacing={1.25}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>

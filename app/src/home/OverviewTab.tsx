@@ -41,7 +41,11 @@ export type OverviewTabProps = { appState: AppState } & Pick<
   'openLesson' | 'onOpenEditor' | 'onOpenPractice' | 'onOpenTutor' | 'onOpenArena'
 >;
 
-const HERO_GRADIENT = 'linear-gradient(135deg, #7C5CF0, #3B82F6)';
+// Deep enough at both ends for white text, also on the pills' lighter tint.
+const HERO_GRADIENT = 'linear-gradient(135deg, #5E3BD9, #1E56D0)';
+
+/** The theme's violet ring would vanish on the violet end of the gradient. */
+const HERO_FOCUS = { '& .Mui-focusVisible, & :focus-visible': { outlineColor: '#fff' } };
 
 function HeroPill({ icon, text }: { icon: ReactNode; text: string }) {
   return (
@@ -210,7 +214,7 @@ export function OverviewTab({
   return (
     <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
       <Card
-        sx={{ background: HERO_GRADIENT, color: '#fff', border: 'none', p: 2.5 }}
+        sx={{ ...HERO_FOCUS, background: HERO_GRADIENT, color: '#fff', border: 'none', p: 2.5 }}
         component="section"
         aria-label="Tvůj prostor pro učení"
       >

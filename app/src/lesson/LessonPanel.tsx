@@ -15,7 +15,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import QuizIcon from '@mui/icons-material/Quiz';
 import PlaceIcon from '@mui/icons-material/Place';
 import type { Lesson } from '../state/catalogue';
-import { argbToCss, ACCENT } from '../shell/theme';
+import { argbToCss, ACCENT, ACCENT_RGB, inkOf } from '../shell/theme';
 import { isPassed } from './checker';
 import { lessonPosition } from './lessonNavigation';
 import { QuizWidget } from './QuizWidget';
@@ -28,7 +28,7 @@ import {
 } from './revealInPanel';
 import { MORE_ABOVE_ATTRIBUTE, MORE_BELOW_ATTRIBUTE, useScrollEdges } from '../ui/scrollEdges';
 
-const COMPLETED_GREEN = '#39C7A1';
+const COMPLETED_GREEN = 0x39c7a1;
 
 export interface LessonPanelState {
   showExplanation: boolean;
@@ -102,7 +102,7 @@ export function LessonPanel(props: LessonPanelProps) {
                   fontSize: 12,
                   fontWeight: 800,
                   letterSpacing: 0.6,
-                  color: ACCENT,
+                  color: inkOf(ACCENT_RGB, true),
                   bgcolor: argbToCss(0xff8b7cf6, 0.14),
                 }}
               >
@@ -115,7 +115,7 @@ export function LessonPanel(props: LessonPanelProps) {
                     display: 'flex',
                     alignItems: 'center',
                     gap: 0.5,
-                    color: COMPLETED_GREEN,
+                    color: inkOf(COMPLETED_GREEN),
                     fontWeight: 700,
                   }}
                 >
@@ -158,7 +158,7 @@ export function LessonPanel(props: LessonPanelProps) {
             sx={{
               justifyContent: 'flex-start',
               gap: 1,
-              color: ACCENT,
+              color: inkOf(ACCENT_RGB),
               fontWeight: 700,
               py: 0.5,
               borderRadius: 2,
@@ -188,7 +188,10 @@ export function LessonPanel(props: LessonPanelProps) {
             </Button>
           </Box>
           {props.showHint && (
-            <Typography ref={hintRef} sx={{ color: ACCENT }}>{`Tip: ${lesson.hint}`}</Typography>
+            <Typography
+              ref={hintRef}
+              sx={{ color: inkOf(ACCENT_RGB) }}
+            >{`Tip: ${lesson.hint}`}</Typography>
           )}
           {props.showQuiz && (
             <Box ref={quizRef}>

@@ -120,6 +120,8 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
         role="log"
         aria-live="polite"
         aria-label="Výstup konzole"
+        // It scrolls: a keyboard must be able to reach it to read back.
+        tabIndex={0}
         hidden={!open}
         sx={{
           // Rows measure their place from the log, and its hidden texts stay inside it.

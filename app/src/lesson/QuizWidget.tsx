@@ -4,6 +4,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
+import { inkOf } from '../shell/theme';
 import type { Lesson } from '../state/catalogue';
 
 interface Quiz {
@@ -60,9 +61,9 @@ export function QuizWidget({ lesson }: { lesson: Lesson }) {
       </RadioGroup>
       {selected !== null &&
         (selected === quiz.answer ? (
-          <Typography sx={{ color: '#39C7A1', fontWeight: 700 }}>✓ Správně!</Typography>
+          <Typography sx={{ color: inkOf(0x39c7a1), fontWeight: 700 }}>✓ Správně!</Typography>
         ) : (
-          <Typography sx={{ color: '#F59E0B', fontWeight: 700 }}>✕ Ještě to zkus.</Typography>
+          <Typography sx={{ color: inkOf(0xf59e0b), fontWeight: 700 }}>✕ Ještě to zkus.</Typography>
         ))}
     </Box>
   );

@@ -14,6 +14,7 @@ import ExtensionIcon from '@mui/icons-material/Extension';
 import InfoIcon from '@mui/icons-material/Info';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
+import { inkOf } from '../shell/theme';
 import type { AppState } from '../state/AppState';
 import { useAppState } from '../state/useAppState';
 import { OF_TASKS, pluralForm } from '../ui/plural';
@@ -142,7 +143,11 @@ export function PracticeTab({ appState }: { appState: AppState }) {
         <CardContent sx={{ display: 'grid', gap: 1.5, p: 2.5 }}>
           <Typography
             variant="caption"
-            sx={{ fontWeight: 800, letterSpacing: '0.12em', color: '#AD8AFF' }}
+            sx={{
+              fontWeight: 800,
+              letterSpacing: '0.12em',
+              color: inkOf(0xad8aff),
+            }}
           >
             ÚKOL {state.index + 1} / {items.length}
           </Typography>

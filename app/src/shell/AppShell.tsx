@@ -12,7 +12,7 @@ import { xpText } from '../home/homeSnapshot';
 import type { AppState } from '../state/AppState';
 import { useAppSelector } from '../state/useAppState';
 import { VeltoTooltip } from '../ui/VeltoTooltip';
-import { ACCENT } from './theme';
+import { ACCENT, ACCENT_RGB, inkOf } from './theme';
 import { NavigationRail } from './NavigationRail';
 import { useBackGuard } from './navigator';
 import { VeltoDock } from './VeltoDock';
@@ -36,7 +36,7 @@ function TabWaiting() {
 function XpFigure() {
   const xp = useAppSelector((appState) => appState.xp);
   return (
-    <Typography data-testid="xp" sx={{ fontWeight: 700, color: ACCENT, px: 1.5 }}>
+    <Typography data-testid="xp" sx={{ fontWeight: 700, color: inkOf(ACCENT_RGB), px: 1.5 }}>
       {xpText(xp)}
     </Typography>
   );

@@ -1,9 +1,11 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { cssHex, mix, over, readableShade } from '../ui/contrast';
 import { MATERIAL_SCHEMES, type MaterialScheme } from './materialScheme';
 
 export { SEED_COLOR } from './materialScheme';
 export const FALLBACK_COLOR = 0xff8b7cf6;
 export const ACCENT = '#8B7CF6';
+export const ACCENT_RGB = 0x8b7cf6;
 export const THEME_TRANSITION_MS = 200;
 
 /**
@@ -48,6 +50,15 @@ export interface VeltoPalette {
   navigationBar: { background: string; indicator: string; label: string };
   navigationRail: { background: string; selectedIcon: string; indicator: string };
   field: { fill: string };
+  /** The keyboard focus ring: at least 3:1 against the page, the cards and the fields. */
+  focusRing: string;
+  /**
+   * A brand or signal colour (0xRRGGBB) as text or a glyph: the colour itself
+   * where it reads at WCAG AA on the page and the cards (and, with
+   * `onOwnTint`, on its own tint over them), otherwise lighter in dark and
+   * darker in light until it does.
+   */
+  ink: (colour: number, onOwnTint?: boolean) => string;
 }
 
 declare module '@mui/material/styles' {
@@ -74,6 +85,32 @@ function schemeColours(scheme: MaterialScheme): VeltoPalette['scheme'] {
   };
 }
 
+/**
+ * An `sx` colour for a brand or signal colour as text: the theme's readable
+ * shade of it, or the colour itself under a theme without the app's palette.
+ */
+export function inkOf(colour: number, onOwnTint = false): (theme: Theme) => string {
+  return (theme) => theme.velto?.ink(colour, onOwnTint) ?? cssHex(colour);
+}
+
+/** The strongest tint of its own colour that text in an accent ever sits on. */
+const INK_TINT = 0.18;
+
+function inkFor(mode: 'light' | 'dark', backdrops: readonly number[]): VeltoPalette['ink'] {
+  const towards = mode === 'dark' ? 0xffffff : 0x000000;
+  const cache = new Map<string, string>();
+  return (colour, onOwnTint = false) => {
+    const key = `${colour}:${onOwnTint}`;
+    let ink = cache.get(key);
+    if (ink === undefined) {
+      const tinted = onOwnTint ? backdrops.map((backdrop) => over(colour, INK_TINT, backdrop)) : [];
+      ink = cssHex(readableShade(colour, [...backdrops, ...tinted], towards));
+      cache.set(key, ink);
+    }
+    return ink;
+  };
+}
+
 /** The Material 3 scheme from the brand seed, mapped onto an MUI theme. */
 export function veltoTheme(mode: 'light' | 'dark'): Theme {
   const dark = mode === 'dark';
@@ -97,14 +134,25 @@ export function veltoTheme(mode: 'light' | 'dark'): Theme {
       indicator: argbToCss(0xff1e40af, 0.24),
     },
     field: { fill: dark ? '#1C2A43' : '#F4F7FD' },
+    focusRing: dark ? '#BDA8FF' : '#4C2FC4',
+    ink: inkFor(mode, dark ? [0x0c1220, 0x142039, 0x10192b] : [0xf5f7fb, 0xffffff]),
   };
+  // Drawn outside the element with a gap, so it meets the page around it
+  // rather than the button's own fill.
+  const focusOutline = { outline: `3px solid ${velto.focusRing}`, outlineOffset: 2 };
+  // A hover that keeps the label's contrast: lighter under dark text, darker under light.
+  const primaryHover = cssHex(mix(scheme.primary & 0xffffff, dark ? 0xffffff : 0x000000, 0.15));
   const transition = `background-color ${THEME_TRANSITION_MS}ms linear, color ${THEME_TRANSITION_MS}ms linear, border-color ${THEME_TRANSITION_MS}ms linear`;
 
   return createTheme({
     velto,
     palette: {
       mode,
-      primary: { main: velto.scheme.primary, contrastText: velto.scheme.onPrimary },
+      primary: {
+        main: velto.scheme.primary,
+        dark: primaryHover,
+        contrastText: velto.scheme.onPrimary,
+      },
       secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
       error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
       background: { default: dark ? '#0C1220' : '#F5F7FB', paper: velto.card.background },
@@ -119,7 +167,11 @@ export function veltoTheme(mode: 'light' | 'dark'): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { transition } },
+        styleOverrides: { body: { transition }, ':where(:focus-visible)': focusOutline },
+      },
+      // The ripple's pulse alone is too faint to find the focus by.
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusOutline } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'default' },
@@ -155,6 +207,8 @@ export function veltoTheme(mode: 'light' | 'dark'): Theme {
             backgroundColor: velto.field.fill,
             borderRadius: 14,
             '&:hover, &.Mui-focused': { backgroundColor: velto.field.fill },
+            // The field has no line of its own to light up.
+            '&.Mui-focused': { outline: `2px solid ${velto.focusRing}` },
           },
         },
       },

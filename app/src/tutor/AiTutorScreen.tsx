@@ -192,6 +192,8 @@ export function AiTutorScreen({ appState, lesson, files }: AiTutorScreenProps) {
           role="log"
           aria-live="polite"
           aria-label="Konverzace s AI"
+          // The answers scroll: a keyboard must be able to reach them to read back.
+          tabIndex={0}
           sx={{
             flex: 1,
             minHeight: 0,

@@ -19,8 +19,9 @@ export const CODE_MAX_FAILURES = 5;
 export const RESEND_INTERVAL_MS = MINUTE_MS;
 /** A session ends after this long without being used. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * MINUTE_MS;
-// Refreshing last use on every request would turn each read into a write.
-export const SESSION_TOUCH_MS = 60 * MINUTE_MS;
+// Refreshing last use on every request would turn each read into a write;
+// once a minute keeps the month to within a minute of the last use.
+export const SESSION_TOUCH_MS = MINUTE_MS;
 /** Counters older than this are of no limit any more. */
 export const THROTTLE_KEEP_MS = 24 * 60 * MINUTE_MS;
 

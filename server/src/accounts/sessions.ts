@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { newSessionToken, sha256 } from '../services/tokens.js';
-import { SESSION_IDLE_MS, sessionState } from './rules.js';
+import { SESSION_IDLE_MS, SESSION_TOUCH_MS, sessionState } from './rules.js';
 
 export interface SessionUser {
   userId: string;
@@ -13,6 +14,14 @@ export interface Session {
   token: string;
   user: { name: string; email: string };
 }
+
+const sessionByHash = compiledOnce((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.name', 'users.email', 'sessions.last_used_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
 
 /** Bearer sessions: only a token's SHA-256 is stored, and a session ends after a month unused. */
 export class Sessions {
@@ -38,12 +47,7 @@ export class Sessions {
   /** The account behind a bearer token, or undefined for a missing, ended or unknown one. */
   async authenticate(token: string): Promise<SessionUser | undefined> {
     const tokenHash = sha256(token);
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.name', 'users.email', 'sessions.last_used_at'])
-      .where('sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const [row] = await sessionByHash(this.db, tokenHash);
     if (row === undefined) return undefined;
     const now = this.now();
     const state = sessionState(row.last_used_at, now);
@@ -52,10 +56,12 @@ export class Sessions {
       return undefined;
     }
     if (state === 'touch') {
+      // Requests racing on one token write it once; a logged-out token stays gone.
       await this.db
         .updateTable('sessions')
         .set({ last_used_at: now })
         .where('token_hash', '=', tokenHash)
+        .where('last_used_at', '<=', now - SESSION_TOUCH_MS)
         .execute();
     }
     return { userId: row.id, name: row.name, email: row.email, tokenHash };

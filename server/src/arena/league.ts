@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { ArenaGroupsTable } from '../db/schema.js';
 import { ensurePlayer } from './players.js';
 import { LEAGUE, TIERS } from './rules.js';
 import { weekStartOf } from './time.js';
 import { inTransaction, isPostgres } from './transaction.js';
-import { clampTier, rankGroup, weekEndOutcome } from './zones.js';
+import { clampTier, rankGroup, rankGroupAs, weekEndOutcome } from './zones.js';
 import type { ArenaProfile, Leaderboard } from '@velto/protocol/arena/schemas';
 import type { Static } from '@sinclair/typebox';
 
@@ -34,6 +35,22 @@ export interface RolloverOptions {
   /** A failed rollover is tried again by a later request. */
   onError?: (err: unknown) => void;
 }
+
+/** Everyone seated in the player's group of the week, with the group's tier. */
+const groupOf = compiledOnce((db: Db, week: number, userId: string) =>
+  db
+    .selectFrom('arena_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .innerJoin('arena_groups as g', 'g.id', 'm.group_id')
+    .select(['m.user_id as userId', 'm.xp', 'm.xp_at as xpAt', 'u.name', 'g.tier'])
+    .where('m.group_id', '=', (eb) =>
+      eb
+        .selectFrom('arena_members as mine')
+        .select('mine.group_id')
+        .where('mine.week_start', '=', week)
+        .where('mine.user_id', '=', userId),
+    ),
+);
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Ended groups read per query of the rollover; each is evaluated on its own. */
@@ -329,37 +346,20 @@ export class LeagueService {
 
   async leaderboard(userId: string): Promise<Static<typeof Leaderboard>> {
     // The whole board in one query on the common path: the player already has a seat.
-    let rows = await this.groupOf(userId);
+    const week = this.currentWeek();
+    let rows = await groupOf(this.db, week, userId);
     if (rows.length === 0) {
       if ((await this.membership(userId)) === undefined) return { players: [], groupSize: 0 };
-      rows = await this.groupOf(userId);
+      rows = await groupOf(this.db, week, userId);
     }
-    const players = rankGroup(rows, rows[0]?.tier ?? 0).map((p) => ({
-      rank: p.rank,
+    const players = rankGroupAs(rows, rows[0]?.tier ?? 0, (p, rank, zone) => ({
+      rank,
       name: p.name,
       xp: p.xp,
-      zone: p.zone,
+      zone,
       isMe: p.userId === userId,
     }));
     return { players, groupSize: players.length };
-  }
-
-  /** Everyone seated in the player's group of this week, with the group's tier. */
-  private groupOf(userId: string) {
-    const week = this.currentWeek();
-    return this.db
-      .selectFrom('arena_members as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .innerJoin('arena_groups as g', 'g.id', 'm.group_id')
-      .select(['m.user_id as userId', 'm.xp', 'm.xp_at as xpAt', 'u.name', 'g.tier'])
-      .where('m.group_id', '=', (eb) =>
-        eb
-          .selectFrom('arena_members as mine')
-          .select('mine.group_id')
-          .where('mine.week_start', '=', week)
-          .where('mine.user_id', '=', userId),
-      )
-      .execute();
   }
 
   /** Adds league XP to this week's seat; false when the player holds none. */

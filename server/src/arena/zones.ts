@@ -35,13 +35,24 @@ export function rankGroup<T extends Standing>(
   standings: readonly T[],
   tier: number,
 ): (T & { rank: number; zone: Zone })[] {
+  return rankGroupAs(standings, tier, (s, rank, zone) => ({ ...s, rank, zone }));
+}
+
+/**
+ * The same ranking, each place made into what `entry` builds from it: the
+ * board every signed-in learner refreshes builds its answer straight away,
+ * where a copy of each row with two more fields cost more than the query.
+ */
+export function rankGroupAs<T extends Standing, R>(
+  standings: readonly T[],
+  tier: number,
+  entry: (standing: T, rank: number, zone: Zone) => R,
+): R[] {
   const sorted = [...standings].sort(compareStandings);
   const { up, down } = zoneCounts(sorted.length, tier);
-  return sorted.map((s, i) => ({
-    ...s,
-    rank: i + 1,
-    zone: i < up ? 'up' : i >= sorted.length - down ? 'down' : 'waiting',
-  }));
+  return sorted.map((s, i) =>
+    entry(s, i + 1, i < up ? 'up' : i >= sorted.length - down ? 'down' : 'waiting'),
+  );
 }
 
 export function clampTier(tier: number): number {

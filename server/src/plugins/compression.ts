@@ -4,8 +4,13 @@ import fp from 'fastify-plugin';
 
 export type Encoding = 'br' | 'gzip';
 
-/** Smaller answers fit in one packet anyway; compressing them only costs time. */
-export const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Smaller answers take the same round trip compressed or not (a few packets
+ * of the first flight), while compressing them costs a fair share of the
+ * request: the league board of a full group (2 KB) spent a tenth of its time
+ * in brotli.
+ */
+export const COMPRESS_MIN_BYTES = 4096;
 
 /** Text that shrinks well: JSON answers and the app's own files. */
 const COMPRESSIBLE_TYPE =
