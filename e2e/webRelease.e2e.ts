@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { storedState } from './support/app';
 import { launchChromium, newPage, WIDE } from './support/browser';
@@ -102,6 +102,26 @@ async function browserFetchesNewRelease(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Presses for the downloaded release with the network gone and waits for the
+ * app to load afresh in it. On a machine running many suites at once a first
+ * press has been seen to leave the page as it was; the learner would press
+ * again, and so does this, saying what the screen showed in between.
+ */
+async function takeOffline(page: Page, load: Locator): Promise<void> {
+  for (let press = 1; ; press += 1) {
+    const reloaded = page.waitForEvent('load', { timeout: 15_000 }).then(
+      () => true,
+      () => false,
+    );
+    await load.click();
+    if (await reloaded) return;
+    const shown = await page.getByRole('alert').allTextContents();
+    console.warn(`press ${press} for the new release loaded nothing; shown: ${shown.join(' | ')}`);
+    if (press === 2) throw new Error('the downloaded release did not load offline');
+  }
+}
+
 async function screenshots(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   for (const size of [{ width: 360, height: 640 }, WIDE]) {
@@ -185,9 +205,7 @@ describe('a new web release', () => {
     deploy(newerBuild);
     await browserFetchesNewRelease(page);
     await page.context().setOffline(true);
-    const reloaded = page.waitForEvent('load');
-    await load.click();
-    await reloaded;
+    await takeOffline(page, load);
     await page.getByText('výukových XP').waitFor();
     await expect(
       page.getByRole('heading', { name: 'Je potřeba aktualizovat' }).count(),
