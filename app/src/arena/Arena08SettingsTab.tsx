@@ -1,7 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import Divider from '@mui/material/Divider';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
@@ -21,20 +19,13 @@ import {
   type ReminderState,
 } from './reminderSettings';
 import { useShown } from './useShown';
+import { ArenaCard, ArenaHeading } from './ArenaCard';
 
 export const SETTINGS_TEXT = {
   refused: 'Android oznámení nepovolil. Nic se nezapnulo.',
   notSaved: 'Nastavení se nepodařilo uložit. Zkus to znovu.',
   hourNotSaved: 'Čas připomenutí se nepodařilo uložit.',
 } as const;
-
-function SettingsCard({ children, label }: { children: ReactNode; label?: string }) {
-  return (
-    <Card component="section" aria-label={label}>
-      <CardContent sx={{ display: 'grid', gap: 1.5 }}>{children}</CardContent>
-    </Card>
-  );
-}
 
 function SwitchRow({
   title,
@@ -175,10 +166,8 @@ export function Arena08SettingsTab({ appState }: { appState: AppState }) {
           <Typography>Widgety na ploše a oznámení přesně podle tebe.</Typography>
         </Box>
       </Box>
-      <SettingsCard label="Android widgety">
-        <Typography component="h3" sx={{ fontWeight: 800, fontSize: 17 }}>
-          Android widgety
-        </Typography>
+      <ArenaCard label="Android widgety">
+        <ArenaHeading>Android widgety</ArenaHeading>
         <Typography>
           Na domovskou obrazovku si můžeš přidat dva widgety: „Velto! Série“ a „Velto! Liga“. Dlouze
           podrž prázdné místo na ploše → Widgety → Velto!. Widgety se obnovují při načtení Areny;
@@ -188,11 +177,9 @@ export function Arena08SettingsTab({ appState }: { appState: AppState }) {
           Widgety zobrazují jen sérii, Tukáky, ligu a XP. Nikdy neukládají heslo ani přihlašovací
           token.
         </Typography>
-      </SettingsCard>
-      <SettingsCard label="Oznámení">
-        <Typography component="h3" sx={{ fontWeight: 800, fontSize: 17 }}>
-          Oznámení
-        </Typography>
+      </ArenaCard>
+      <ArenaCard label="Oznámení">
+        <ArenaHeading>Oznámení</ArenaHeading>
         <Typography>
           Všechno je vypnuté, dokud to sám nezapneš. Připomínky jsou dobrovolné, učení ti nikam
           neuteče.
@@ -243,13 +230,13 @@ export function Arena08SettingsTab({ appState }: { appState: AppState }) {
             {message}
           </Typography>
         )}
-      </SettingsCard>
-      <SettingsCard>
+      </ArenaCard>
+      <ArenaCard>
         <Typography>
           Pozvánky od přátel a výsledky lig v reálném čase zatím neodesílají push notifikace. Až je
           přidáme, dostanou samostatné přepínače.
         </Typography>
-      </SettingsCard>
+      </ArenaCard>
     </Box>
   );
 }

@@ -5,8 +5,6 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -51,6 +49,7 @@ import {
   type Zone,
 } from './arenaView';
 import type { ArenaModel } from './useArena';
+import { ArenaCard, ArenaHeading } from './ArenaCard';
 
 /** Longest friend code the field takes. */
 export const FRIEND_CODE_MAX_LENGTH = 14;
@@ -58,22 +57,6 @@ export const FRIEND_CODE_MAX_LENGTH = 14;
 interface SectionProps {
   model: ArenaModel;
   data: ArenaData;
-}
-
-function SectionCard({ children, label }: { children: ReactNode; label?: string }) {
-  return (
-    <Card component="section" aria-label={label}>
-      <CardContent sx={{ display: 'grid', gap: 1.5 }}>{children}</CardContent>
-    </Card>
-  );
-}
-
-function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h3" sx={{ fontWeight: 800, fontSize: 17 }}>
-      {children}
-    </Typography>
-  );
 }
 
 function ZoneMark({ zone }: { zone: Zone }) {
@@ -121,20 +104,20 @@ function PlayerLine({ row }: { row: PlayerRow }) {
 export function LeagueSection({ model, data }: SectionProps) {
   if (!isOptedIn(data.profile)) {
     return (
-      <SectionCard>
+      <ArenaCard>
         <Typography>
           Do ligy se můžeš připojit kdykoliv. Bez připojení se tvoje přezdívka v žebříčku neukáže.
         </Typography>
-      </SectionCard>
+      </ArenaCard>
     );
   }
   const players = listOf(data.leaderboard['players']);
   return (
-    <SectionCard label="Týdenní žebříček">
+    <ArenaCard label="Týdenní žebříček">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <LeaderboardIcon sx={{ color: TEAL }} />
         <Box sx={{ flex: 1 }}>
-          <Heading>Týdenní žebříček</Heading>
+          <ArenaHeading>Týdenní žebříček</ArenaHeading>
         </Box>
         <Button disabled={model.busy} onClick={() => void model.post('/leave')}>
           Opustit ligu
@@ -160,7 +143,7 @@ export function LeagueSection({ model, data }: SectionProps) {
         Postup a sestup se vyhodnocují až po skončení týdne. Při 30 hráčích postupuje 10 a sestupuje
         5.
       </Typography>
-    </SectionCard>
+    </ArenaCard>
   );
 }
 
@@ -222,8 +205,8 @@ export function FriendsSection({ model, data, appState }: SectionProps & { appSt
 
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
-      <SectionCard label="Můj kód pro přátele">
-        <Heading>Můj kód pro přátele</Heading>
+      <ArenaCard label="Můj kód pro přátele">
+        <ArenaHeading>Můj kód pro přátele</ArenaHeading>
         <Typography color="text.secondary">
           Sdílej kód jen s lidmi, které znáš. Žádosti schvaluješ sám/sama.
         </Typography>
@@ -268,9 +251,9 @@ export function FriendsSection({ model, data, appState }: SectionProps & { appSt
             Poslat žádost
           </Button>
         </Box>
-      </SectionCard>
-      <SectionCard label="Žádosti a přátelé">
-        <Heading>{`Čekající žádosti (${incoming.length})`}</Heading>
+      </ArenaCard>
+      <ArenaCard label="Žádosti a přátelé">
+        <ArenaHeading>{`Čekající žádosti (${incoming.length})`}</ArenaHeading>
         {incoming.length === 0 && (
           <Typography color="text.secondary">Žádné nové žádosti.</Typography>
         )}
@@ -309,7 +292,7 @@ export function FriendsSection({ model, data, appState }: SectionProps & { appSt
           ))}
         </Box>
         <Divider />
-        <Heading>{`Moji přátelé (${friends.length})`}</Heading>
+        <ArenaHeading>{`Moji přátelé (${friends.length})`}</ArenaHeading>
         {friends.length === 0 && (
           <Typography color="text.secondary">Zatím tu nikdo není. Zkus sdílet svůj kód.</Typography>
         )}
@@ -341,7 +324,7 @@ export function FriendsSection({ model, data, appState }: SectionProps & { appSt
         {outgoing.length > 0 && (
           <>
             <Divider />
-            <Heading>{`Odeslané žádosti (${outgoing.length})`}</Heading>
+            <ArenaHeading>{`Odeslané žádosti (${outgoing.length})`}</ArenaHeading>
             <Box role="list" aria-label="Odeslané žádosti" sx={{ display: 'grid', gap: 1 }}>
               {outgoing.map((entry, index) => (
                 <PersonRow key={index} name={nameOf(entry)} subtitle="Čeká na odpověď">
@@ -361,7 +344,7 @@ export function FriendsSection({ model, data, appState }: SectionProps & { appSt
             </Box>
           </>
         )}
-      </SectionCard>
+      </ArenaCard>
     </Box>
   );
 }
@@ -482,8 +465,8 @@ export function ChallengesSection({
   const optedIn = isOptedIn(data.profile);
   return (
     <Box sx={{ display: 'grid', gap: 1.5 }}>
-      <SectionCard label="Arena výzvy">
-        <Heading>Arena výzvy</Heading>
+      <ArenaCard label="Arena výzvy">
+        <ArenaHeading>Arena výzvy</ArenaHeading>
         <Typography>{`${solved} / ${cards.length} vyřešeno tento týden`}</Typography>
         <LinearProgress
           variant="determinate"
@@ -495,7 +478,7 @@ export function ChallengesSection({
           Za správné vyřešení získáš 20 ligových XP. Každá výzva se počítá jednou týdně. Na otázku
           máš až 5 pokusů. Učení mimo Arenu funguje bez omezení.
         </Typography>
-      </SectionCard>
+      </ArenaCard>
       <Box>
         {cards.map((card, index) => (
           <ChallengeItem

@@ -49,6 +49,7 @@ import {
   wholeNumber,
 } from './rewardsView';
 import { useShown } from './useShown';
+import { ArenaCard, ArenaHeading } from './ArenaCard';
 
 const AMBER = '#FFC76B';
 const AMBER_RGB = 0xffc76b;
@@ -218,17 +219,9 @@ function Message({ kind, text }: { kind: 'error' | 'info'; text: string }) {
 
 function RewardsCard({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Card component="section" aria-label={label}>
-      <CardContent sx={{ display: 'grid', gap: 1.25 }}>{children}</CardContent>
-    </Card>
-  );
-}
-
-function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h3" sx={{ fontWeight: 800, fontSize: 17 }}>
+    <ArenaCard label={label} gap={1.25}>
       {children}
-    </Typography>
+    </ArenaCard>
   );
 }
 
@@ -238,7 +231,7 @@ function StreakCard({ profile }: { profile: JsonObject }) {
   const days = listOf(profile['calendar']);
   return (
     <RewardsCard label="Tvoje poslední dny">
-      <Heading>Tvoje poslední dny</Heading>
+      <ArenaHeading>Tvoje poslední dny</ArenaHeading>
       <Typography>
         {flagOf(profile, 'todayDone')
           ? 'Dnešní učení máš splněné. Skvělé!'
@@ -296,7 +289,7 @@ function DailyCardView({ rewards }: { rewards: Rewards }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CodeIcon sx={{ color: MINT }} />
         <Box sx={{ flex: 1 }}>
-          <Heading>Kód dne</Heading>
+          <ArenaHeading>Kód dne</ArenaHeading>
         </Box>
         <Typography sx={{ color: inkOf(AMBER_RGB), fontWeight: 800 }}>
           {`+${daily.reward} Tukáků`}
@@ -385,7 +378,7 @@ function ShopCard({
     <RewardsCard label="Ochrana denní série">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <AcUnitIcon sx={{ color: '#8BCBFF' }} />
-        <Heading>Ochrana denní série</Heading>
+        <ArenaHeading>Ochrana denní série</ArenaHeading>
       </Box>
       <Typography>
         {`Ochrany: ${shop.freezes} / ${shop.maxFreezes}. Jedna ochrana automaticky překlene jediný vynechaný den.`}
@@ -436,7 +429,7 @@ function HistoryCard({ profile }: { profile: JsonObject }) {
   const entries = listOf(profile['history']);
   return (
     <RewardsCard label="Poslední odměny">
-      <Heading>Poslední odměny</Heading>
+      <ArenaHeading>Poslední odměny</ArenaHeading>
       {entries.length === 0 && <Typography>Zatím žádné odměny. Vyzkoušej Kód dne.</Typography>}
       <Box role="list" aria-label="Historie odměn" sx={{ display: 'grid', gap: 0.75 }}>
         {entries.map((entry, index) => {
