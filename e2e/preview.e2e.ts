@@ -338,13 +338,15 @@ describe('navigations the page attempts', () => {
       js: PAGE.js,
     });
     await waitForReport('loaded');
+    const runs = (await reports()).filter((r) => r.report === 'loaded').length;
     await page.frameLocator('iframe').locator('#go').click();
 
     // The refused page is replaced by the document, which runs afresh.
     await page.waitForFunction(
-      () =>
-        window.previewHarness.messages.filter((m) => (m as Report).report === 'loaded').length ===
-        2,
+      (before) =>
+        window.previewHarness.messages.filter((m) => (m as Report).report === 'loaded').length >
+        before,
+      runs,
     );
     expect(await ping()).toBe('1');
     expect(await frame().locator('#mark').textContent()).toBe('Moje stránka');

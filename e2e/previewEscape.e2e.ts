@@ -101,6 +101,13 @@ async function waitForReport(name: string): Promise<string | null> {
   return (await handle.jsonValue()) as string | null;
 }
 
+function countReports(name: string): Promise<number> {
+  return page.evaluate(
+    (n) => window.previewHarness.messages.filter((m) => (m as Report).report === n).length,
+    name,
+  );
+}
+
 /**
  * One attempt to get out of the preview per row: `js` runs in the learner's
  * page, `click` is a tap on an element of it, and `expect`, when given, is
@@ -226,18 +233,14 @@ describe('a learner’s page trying to get out of the preview', () => {
     );
     await waitForReport('loaded');
     if (attempt.expect) expect(await waitForReport('out')).toMatch(attempt.expect);
-    if (attempt.click) {
-      // A tap before the view has seen the document's own load is a race of its
-      // own (the view may take the refused page for the document), not an escape.
-      await waitForReport('onload');
-      await page.waitForFunction(() => window.previewHarness.loads >= 1);
-      await page.frameLocator('iframe').locator(attempt.click).click();
-    }
+    const runs = await countReports('loaded');
+    if (attempt.click) await page.frameLocator('iframe').locator(attempt.click).click();
     if (attempt.restored) {
       await page.waitForFunction(
-        () =>
-          window.previewHarness.messages.filter((m) => (m as Report).report === 'loaded').length ===
-          2,
+        (before) =>
+          window.previewHarness.messages.filter((m) => (m as Report).report === 'loaded').length >
+          before,
+        runs,
       );
     }
     if (attempt.shownStatic)
@@ -262,9 +265,11 @@ describe('a learner’s page trying to get out of the preview', () => {
     expect(JSON.stringify(await page.evaluate(() => window.previewHarness.messages))).not.toContain(
       SECRET,
     );
-    // Whether the page's own line still arrives after the forged posts is left
-    // unasserted for now: on a loaded machine it sometimes does not, for a reason
-    // not yet found (the channel ignores wrong tokens rather than closing). The
-    // console journeys in editorPhone.e2e.ts prove the channel carries lines.
+    if (what.includes('console channel')) {
+      // The channel itself is open: the page's own line arrives.
+      await expect
+        .poll(() => page.evaluate(() => [...window.previewHarness.console]), { timeout: 10_000 })
+        .toContain('vlastní řádek');
+    }
   });
 });

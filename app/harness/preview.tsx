@@ -40,11 +40,20 @@ const harness: PreviewHarness = {
 window.previewHarness = harness;
 
 // A page that is being left posts with no source window any more; its origin is still opaque.
+// A report that comes once its window is gone is of a document no longer shown (a strict
+// re-mount took the first frame out after it had run, or a restore replaced it): a test
+// counting the runs of the page on show must not see it.
 window.addEventListener('message', (event) => {
   const frame = document.querySelector('iframe');
-  if (event.origin === 'null' || (frame && event.source === frame.contentWindow)) {
-    harness.messages.push(event.data);
-  }
+  if (event.origin !== 'null' && !(frame && event.source === frame.contentWindow)) return;
+  if (
+    event.source === null &&
+    typeof event.data === 'object' &&
+    event.data &&
+    'report' in event.data
+  )
+    return;
+  harness.messages.push(event.data);
 });
 // `load` does not bubble, but the capture phase on the document sees the frame's.
 document.addEventListener(

@@ -10,7 +10,7 @@ export interface PreviewHarness {
   mount(texts: PreviewTexts): void;
   /** The same instance handed a different files object: the view reloads. */
   replaceFiles(texts: PreviewTexts): void;
-  /** Everything the preview frame posted to this page, in order. */
+  /** Everything the preview frame posted to this page, in order, but reports of documents gone. */
   messages: unknown[];
   /** Console lines the app accepted from the preview, as the console panel would show them. */
   console: string[];

@@ -15,6 +15,7 @@ export const MAX_RESTORES = 4;
 /** …within this many milliseconds; a page that keeps navigating must not spin the app. */
 export const RESTORE_WINDOW_MS = 5000;
 
+const HELLO = 'veltoPreviewHello';
 const LEAVING = 'veltoPreviewLeaving';
 
 /**
@@ -28,10 +29,22 @@ const LEAVING = 'veltoPreviewLeaving';
  * fragment of a srcdoc document resolves against the app's address and would
  * otherwise leave the document too. A script that sets `location` cannot be
  * stopped from inside, so the page tells the view when it is being left.
+ *
+ * Every run of the document names itself (`run`) when it starts and when it
+ * is left: the same document under the same token runs again after a restore
+ * or when the frame is moved, and a goodbye of an earlier run, arriving late,
+ * must not be taken for one of the run on show.
  */
 export function guardScript(token: string): string {
   return `(function () {
   var token = ${JSON.stringify(token)};
+  var run = String(Math.random()).slice(2);
+  var target = parent;
+  function tell(key) {
+    var message = { run: run };
+    message[key] = token;
+    try { target.postMessage(message, '*'); } catch (error) {}
+  }
   function linkOf(event) {
     var path = event.composedPath();
     for (var i = 0; i < path.length; i++) {
@@ -60,11 +73,9 @@ export function guardScript(token: string): string {
   addEventListener('click', onClick, true);
   addEventListener('auxclick', onClick, true);
   addEventListener('submit', function (event) { event.preventDefault(); }, true);
-  addEventListener('pagehide', function () {
-    var message = {};
-    message[${JSON.stringify(LEAVING)}] = token;
-    parent.postMessage(message, '*');
-  });
+  // Capture, and before any listener of the page: a page cannot keep it from being heard.
+  addEventListener('pagehide', function () { tell(${JSON.stringify(LEAVING)}); }, true);
+  tell(${JSON.stringify(HELLO)});
 })();`;
 }
 
@@ -76,11 +87,16 @@ let frames = 0;
  * it was given.
  *
  * Every navigation the page starts is refused by the app's `frame-src 'none'`;
- * Chromium then commits its "blocked" page and fires another `load`. So a
- * `load` that is not the one of the document just set, or any `load` after the
- * page said it was leaving, puts the document back. A script that navigates
- * as soon as it runs would do so again after every restore, hence the limit;
- * past it the page is shown without scripts until the next document.
+ * Chromium then commits its "blocked" page and fires another `load`. Neither
+ * the order of a frame's `load` events and the page's messages nor how late a
+ * message comes can be relied on on a busy machine, so nothing here is decided
+ * by which comes first. The document is put back when the run on show says it
+ * is being left, or when a second `load` comes in the same browsing context (a
+ * document has one load of its own; this also covers a page without scripts).
+ * Each document is shown in a new browsing context, so a late `load` or
+ * goodbye of an earlier one has nothing to match. A script that navigates as
+ * soon as it runs would do so again after every restore, hence the limit; past
+ * it the page is shown without scripts until the next document.
  */
 export class PreviewFrame implements PreviewView {
   readonly element: HTMLIFrameElement;
@@ -88,8 +104,11 @@ export class PreviewFrame implements PreviewView {
   private readonly now: () => number;
   private document = '';
   private loads = 0;
-  private pending = false;
-  private left = false;
+  // --- the browsing context on show: its window, the run that said hello in it, its loads
+  private context: Window | null | undefined = undefined;
+  private run: string | null = null;
+  private contextLoads = 0;
+  // ---
   private restoreTimes: number[] = [];
   private _restores = 0;
   private _static = false;
@@ -126,13 +145,11 @@ export class PreviewFrame implements PreviewView {
     this.page = this.build(texts, this.token(), guardScript(this.token()));
     this.document = this.page.document;
     this.restoreTimes = [];
-    if (!this._static) {
-      this.show();
-      return;
+    if (this._static) {
+      this._static = false;
+      this.element.setAttribute('sandbox', 'allow-scripts');
     }
-    this._static = false;
-    this.element.setAttribute('sandbox', 'allow-scripts');
-    this.show(true);
+    this.show();
   }
 
   dispose(): void {
@@ -145,15 +162,17 @@ export class PreviewFrame implements PreviewView {
   }
 
   /**
-   * `fresh` puts the frame back into the page as a new browsing context:
-   * Chromium sometimes renders nothing when a frame whose first document was
-   * refused at once gets a document again in place.
+   * Puts the document into a new browsing context (the frame is taken out of
+   * the page and put back): whatever the previous one still sends cannot be
+   * mistaken for the new one's, and Chromium sometimes renders nothing when a
+   * frame whose document was refused gets a document again in place.
    */
-  private show(fresh = false): void {
-    this.pending = true;
-    this.left = false;
+  private show(): void {
+    this.context = undefined;
+    this.run = null;
+    this.contextLoads = 0;
     const parent = this.element.parentNode;
-    if (!fresh || !parent) {
+    if (!parent) {
       this.element.srcdoc = this.document;
       return;
     }
@@ -163,11 +182,18 @@ export class PreviewFrame implements PreviewView {
     parent.insertBefore(this.element, next);
   }
 
-  private readonly onLoad = (): void => {
-    if (this.pending && !this.left) {
-      this.pending = false;
-      return;
-    }
+  /**
+   * Starts the count afresh when the frame holds another browsing context than
+   * the one counted so far: after `show`, or when the page around moved the frame.
+   */
+  private enter(context: Window | null): void {
+    if (context === this.context) return;
+    this.context = context;
+    this.run = null;
+    this.contextLoads = 0;
+  }
+
+  private restore(): void {
     if (!this._static) {
       const now = this.now();
       this.restoreTimes = this.restoreTimes.filter((time) => now - time < RESTORE_WINDOW_MS);
@@ -181,20 +207,41 @@ export class PreviewFrame implements PreviewView {
       }
     }
     this._restores += 1;
-    this.show(true);
+    this.show();
+  }
+
+  private readonly onLoad = (): void => {
+    this.enter(this.element.contentWindow);
+    this.contextLoads += 1;
+    if (this.contextLoads > 1) this.restore();
   };
 
   private readonly onMessage = (event: MessageEvent): void => {
     // The page posts from an opaque origin, and by the time the goodbye
-    // arrives its window is gone (`source` is null), so the token is what
-    // tells this frame's current document from anything else.
+    // arrives its window is gone (`source` is null), so the run named in the
+    // hello is what tells the document on show from anything else.
     if (event.origin !== 'null') return;
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
-    // A page being replaced by the next document says goodbye too: only the current one counts.
-    if ((data as Record<string, unknown>)[LEAVING] === this.token()) this.left = true;
+    const record = data as Record<string, unknown>;
+    const current = this.element.contentWindow;
+    const run = typeof record.run === 'string' ? record.run : null;
+    if (record[HELLO] === this.token() && run !== null) {
+      // A hello whose window is gone is of a run already replaced.
+      if (event.source !== null && event.source === current) {
+        this.enter(current);
+        this.run = run;
+      }
+    } else if (
+      record[LEAVING] === this.token() &&
+      run !== null &&
+      run === this.run &&
+      current === this.context
+    ) {
+      this.restore();
+    }
     // --- console channel: only the frame made here, and only its current document
-    if (this.onConsole && event.source !== null && event.source === this.element.contentWindow) {
+    if (this.onConsole && event.source !== null && event.source === current) {
       const batch = this.page?.readConsole(data);
       if (batch) this.onConsole(batch.lines, batch.dropped);
     }
