@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import { storedState } from './support/app';
 import { launchChromium, newPage, WIDE } from './support/browser';
@@ -96,30 +96,18 @@ async function browserFetchesNewRelease(page: Page): Promise<void> {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
   });
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.waiting != null;
-  });
-}
-
-/**
- * Presses for the downloaded release with the network gone and waits for the
- * app to load afresh in it. On a machine running many suites at once a first
- * press has been seen to leave the page as it was; the learner would press
- * again, and so does this, saying what the screen showed in between.
- */
-async function takeOffline(page: Page, load: Locator): Promise<void> {
-  for (let press = 1; ; press += 1) {
-    const reloaded = page.waitForEvent('load', { timeout: 15_000 }).then(
-      () => true,
-      () => false,
-    );
-    await load.click();
-    if (await reloaded) return;
-    const shown = await page.getByRole('alert').allTextContents();
-    console.warn(`press ${press} for the new release loaded nothing; shown: ${shown.join(' | ')}`);
-    if (press === 2) throw new Error('the downloaded release did not load offline');
-  }
+  // Not `waitForFunction`: it takes the promise an async predicate returns for a
+  // truthy answer and returns at once, so the network could go while the worker
+  // was still caching its files (the press then had nothing to load).
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 async function screenshots(page: Page, name: string): Promise<void> {
@@ -205,7 +193,9 @@ describe('a new web release', () => {
     deploy(newerBuild);
     await browserFetchesNewRelease(page);
     await page.context().setOffline(true);
-    await takeOffline(page, load);
+    const reloaded = page.waitForEvent('load');
+    await load.click();
+    await reloaded;
     await page.getByText('výukových XP').waitFor();
     await expect(
       page.getByRole('heading', { name: 'Je potřeba aktualizovat' }).count(),
