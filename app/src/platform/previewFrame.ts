@@ -39,11 +39,11 @@ export function guardScript(token: string): string {
   return `(function () {
   var token = ${JSON.stringify(token)};
   var run = String(Math.random()).slice(2);
-  var target = parent;
+  var app = parent;
   function tell(key) {
     var message = { run: run };
     message[key] = token;
-    try { target.postMessage(message, '*'); } catch (error) {}
+    try { app.postMessage(message, '*'); } catch (error) {}
   }
   function linkOf(event) {
     var path = event.composedPath();
