@@ -11,7 +11,9 @@ import type {
   SyncInput,
   SyncRefusal as Refusal,
 } from '@velto/protocol/sync/schemas';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { isKnownCompletionKey, shippedCatalogue } from './completionKeys.js';
+import { AccountCache } from './syncCache.js';
 
 /**
  * How far ahead of the server's clock a change time may lie. A later time, from
@@ -174,11 +176,15 @@ export function copyName(name: string): string {
   );
 }
 
+let completionsRoom: number | undefined;
+
 /** The longest the completions of one account can be in an answer: every key the app can make, once. */
 function completionsRoomBytes(): number {
+  if (completionsRoom !== undefined) return completionsRoom;
   let bytes = 2;
   // A key, a colon, a time of up to 14 digits and a comma.
   for (const key of shippedCatalogue().keys) bytes += jsonBytes(key) + 16;
+  completionsRoom = bytes;
   return bytes;
 }
 
@@ -212,10 +218,13 @@ function plan(
   now: number,
 ): Plan {
   const room = {
-    bytes: jsonBytes({ data: { ...current, completed: {} } }) + completionsRoomBytes(),
+    // Measured at the first write only: most uploads change nothing.
+    bytes: undefined as number | undefined,
     drafts: Object.keys(current.drafts).length,
     projects: current.projects.length,
   };
+  const used = () =>
+    (room.bytes ??= jsonBytes({ data: { ...current, completed: {} } }) + completionsRoomBytes());
   const out: Plan = { drafts: [], projects: [], copies: [] };
 
   const copyOf = (name: string, files: { html: string; css: string; js: string }) => ({
@@ -231,9 +240,8 @@ function plan(
     if (newDraft && room.drafts >= SYNC_LIMITS.drafts) return 'count';
     if (room.projects + newProjects > SYNC_LIMITS.projects) return 'copy';
     const copyBytes = copy === null ? 0 : jsonBytes(copy) + 1;
-    if (room.bytes + grows + copyBytes > ACCOUNT_BUDGET_BYTES)
-      return copy === null ? 'size' : 'copy';
-    room.bytes += grows + copyBytes;
+    if (used() + grows + copyBytes > ACCOUNT_BUDGET_BYTES) return copy === null ? 'size' : 'copy';
+    room.bytes = used() + grows + copyBytes;
     if (newDraft) room.drafts += 1;
     room.projects += newProjects;
     if (copy !== null) out.copies.push(copy);
@@ -361,8 +369,130 @@ function answer(
   return { data: changedSince(account, since), refused, copies, cursor, since };
 }
 
+/** Completions of an upload that change the account, in key order. */
+export function completionWrites(
+  held: SyncData['completed'],
+  sent: ReadonlyMap<string, number>,
+): { fresh: [string, number][]; earlier: [string, number][] } {
+  const fresh: [string, number][] = [];
+  const earlier: [string, number][] = [];
+  for (const [key, at] of [...sent].sort(([a], [b]) => byKey(a, b))) {
+    const known = held[key];
+    if (known === undefined) fresh.push([key, at]);
+    else if (at < known) earlier.push([key, at]);
+  }
+  return { fresh, earlier };
+}
+
+/** What one merge wrote, each entry stamped with the account's new counter. */
+export interface Written {
+  completed: readonly [string, number][];
+  drafts: readonly DraftWrite[];
+  /** New projects in the order of their places, after every held one. */
+  newProjects: readonly StoredProject[];
+  /** Held projects written over, by id. */
+  replacedProjects: ReadonlyMap<string, StoredProject>;
+}
+
+function byTimeThenKey([a, at]: [string, number], [b, bt]: [string, number]): number {
+  return at - bt || byKey(a, b);
+}
+
+/**
+ * The account after a merge, built from what it held and what the merge
+ * wrote, in the order a fresh read gives: completions by time, drafts by
+ * key, projects by their place. What held it stays as it was.
+ */
+export function afterMerge(before: Held, written: Written, stamp: number): Held {
+  const revisions: Revisions = {
+    completed: new Map(before.revisions.completed),
+    drafts: new Map(before.revisions.drafts),
+    projects: new Map(before.revisions.projects),
+  };
+  let completed = before.data.completed;
+  if (written.completed.length > 0) {
+    const entries = Object.entries(completed);
+    const index = new Map(entries.map(([key], i) => [key, i]));
+    for (const [key, at] of written.completed) {
+      revisions.completed.set(key, stamp);
+      const i = index.get(key);
+      if (i === undefined) entries.push([key, at]);
+      else entries[i] = [key, at];
+    }
+    completed = Object.assign(
+      Object.create(null) as SyncData['completed'],
+      Object.fromEntries(entries.sort(byTimeThenKey)),
+    );
+  }
+  let drafts = before.data.drafts;
+  if (written.drafts.length > 0) {
+    const entries = Object.entries(drafts);
+    const index = new Map(entries.map(([key], i) => [key, i]));
+    let added = false;
+    for (const { key, draft } of written.drafts) {
+      revisions.drafts.set(key, stamp);
+      const i = index.get(key);
+      if (i === undefined) {
+        entries.push([key, draft]);
+        added = true;
+      } else entries[i] = [key, draft];
+    }
+    if (added) entries.sort(([a], [b]) => byKey(a, b));
+    drafts = Object.create(null) as SyncData['drafts'];
+    for (const [key, draft] of entries) drafts[key] = draft;
+  }
+  let projects = before.data.projects;
+  if (written.newProjects.length + written.replacedProjects.size > 0) {
+    projects = [
+      ...projects.map((p) => written.replacedProjects.get(p.id) ?? p),
+      ...written.newProjects,
+    ];
+    for (const p of written.replacedProjects.keys()) revisions.projects.set(p, stamp);
+    for (const p of written.newProjects) revisions.projects.set(p.id, stamp);
+  }
+  return { data: { completed, drafts, projects }, revisions };
+}
+
+/** About what an account costs in memory: its texts, two bytes a character, and a little per entry. */
+function heldBytes({ data }: Held): number {
+  let bytes = 0;
+  for (const key in data.completed) bytes += 2 * key.length + 64;
+  for (const key in data.drafts) {
+    const d = data.drafts[key]!;
+    bytes += 2 * (key.length + d.html.length + d.css.length + d.js.length) + 128;
+  }
+  for (const p of data.projects) {
+    const f = p.files;
+    bytes += 2 * (p.id.length + p.name.length + f.html.length + f.css.length + f.js.length) + 160;
+  }
+  return bytes;
+}
+
+/** Accounts kept in memory between merges, by about what they take. */
+const CACHE_BYTES = 64 * MIB;
+
+const cursorOf = compiledOnce((db: Db, userId: string) =>
+  db.selectFrom('users').select('sync_cursor').where('id', '=', userId),
+);
+const lockedCursorOf = compiledOnce((db: Db, userId: string) =>
+  db.selectFrom('users').select('sync_cursor').where('id', '=', userId).forUpdate(),
+);
+const setCursor = compiledOnce((db: Db, userId: string, stamp: number) =>
+  db.updateTable('users').set({ sync_cursor: stamp }).where('id', '=', userId),
+);
+
+/** The merge must run again, now with the learner's seat taken first. */
+const SEAT_FIRST = Symbol('seat first');
+
+interface Merged {
+  answer: SyncAnswer;
+  account: Held;
+  cursor: number;
+}
+
 export class SyncService {
   private readonly db: Db;
+  private readonly accounts = new AccountCache<Held>(CACHE_BYTES, heldBytes);
 
   constructor(
     private readonly handle: DatabaseHandle,
@@ -382,157 +512,225 @@ export class SyncService {
   async merge(userId: string, input: SyncInput, since?: number): Promise<SyncAnswer> {
     const now = this.now();
     const upload = normalise(input, now);
-    const refused = upload.refused;
-    if (upload.completed.size > 0) await this.learning?.prepare(userId);
-
-    return this.db.transaction().execute(async (trx) => {
-      // One merge per account at a time: every decision below reads what
-      // the other writer is about to change, and the stamp it writes with
-      // must be the account's next. SQLite's transaction holds the write lock already.
-      const counter = await trx
-        .selectFrom('users')
-        .select('sync_cursor')
-        .where('id', '=', userId)
-        .$if(this.handle.dialect === 'postgres', (q) => q.forUpdate())
-        .executeTakeFirst();
-      const held = Number(counter?.sync_cursor ?? 0);
-      const stamp = held + 1;
-      let wrote = false;
-
-      // Keys are written in sorted order so concurrent merges lock rows alike.
-      const completions = [...upload.completed]
-        .sort(([a], [b]) => byKey(a, b))
-        .map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp }));
-      const firstKeys: string[] = [];
-      for (const rows of chunks(completions)) {
-        // A key the account did not hold is taken here, once: of two racing
-        // merges only one gets it back, so its XP is credited once.
-        const added = await trx
-          .insertInto('completions')
-          .values(rows)
-          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-          .returning('key')
-          .execute();
-        const fresh = new Set(added.map((row) => row.key));
-        firstKeys.push(...fresh);
-        if (fresh.size > 0) wrote = true;
-        const known = rows.filter((row) => !fresh.has(row.key));
-        if (known.length === 0) continue;
-        // A key already held keeps its earliest time.
-        const earlier = await trx
-          .insertInto('completions')
-          .values(known)
-          .onConflict((oc) =>
-            oc
-              .columns(['user_id', 'key'])
-              .doUpdateSet((eb) => ({
-                completed_at: eb.ref('excluded.completed_at'),
-                revision: eb.ref('excluded.revision'),
-              }))
-              .where((eb) => eb('excluded.completed_at', '<', eb.ref('completions.completed_at'))),
-          )
-          .returning('key')
-          .execute();
-        if (earlier.length > 0) wrote = true;
+    // A seat is taken only when a completion may be new: what this process
+    // last held says so, and the merge checks it again under the lock.
+    let seated = this.learning === null;
+    if (!seated && this.mayBeNew(userId, upload.completed)) {
+      await this.learning?.prepare(userId);
+      seated = true;
+    }
+    for (;;) {
+      const merged = await this.db
+        .transaction()
+        .execute((trx) => this.mergeLocked(trx, userId, upload, since, now, seated));
+      if (merged === SEAT_FIRST) {
+        await this.learning?.prepare(userId);
+        seated = true;
+        continue;
       }
-      await this.learning?.credit(trx, userId, firstKeys);
-
-      const account = await this.read(trx, userId);
-      const current = account.data;
-      const taken = new Set(current.projects.map((p) => p.id));
-      for (const { project } of upload.projects) taken.add(project.id);
-      let micros = now * 1000;
-      const newProjectId = () => {
-        while (taken.has(`p-${micros}`)) micros += 1;
-        taken.add(`p-${micros}`);
-        return `p-${micros}`;
-      };
-      const writes = plan(current, upload, refused, newProjectId, now);
-
-      const drafts = writes.drafts.map(({ key, draft: d }) => ({
-        user_id: userId,
-        key,
-        html: d.html,
-        css: d.css,
-        js: d.js,
-        updated_at: d.updatedAt,
-        version: d.version,
-        revision: stamp,
-      }));
-      for (const rows of chunks(drafts)) {
-        await trx
-          .insertInto('drafts')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'key']).doUpdateSet((eb) => ({
-              html: eb.ref('excluded.html'),
-              css: eb.ref('excluded.css'),
-              js: eb.ref('excluded.js'),
-              updated_at: eb.ref('excluded.updated_at'),
-              version: eb.ref('excluded.version'),
-              revision: eb.ref('excluded.revision'),
-            })),
-          )
-          .execute();
-      }
-
-      // An upload that changes no text (the common sync) answers what was just read.
-      if (writes.drafts.length + writes.projects.length + writes.copies.length === 0) {
-        if (wrote) await this.raiseCursor(trx, userId, stamp);
-        return answer(account, refused, [], since, wrote ? stamp : held, held);
-      }
-      await this.raiseCursor(trx, userId, stamp);
-
-      const top = await trx
-        .selectFrom('projects')
-        .select((eb) => eb.fn.max('position').as('top'))
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      const base = Number(top?.top ?? 0) + 1;
-      const afterUpload = base + upload.projects.length;
-      const projects = [
-        ...writes.projects.map(({ order, project }) => ({ position: base + order, project })),
-        ...writes.copies.map((project, i) => ({ position: afterUpload + i, project })),
-      ]
-        .map(({ position, project: p }) => ({
-          user_id: userId,
-          id: p.id,
-          name: p.name,
-          html: p.files.html,
-          css: p.files.css,
-          js: p.files.js,
-          updated_at: p.updatedAt,
-          version: p.version,
-          revision: stamp,
-          // Only new rows take this; a known project keeps its place in the list.
-          position,
-        }))
-        .sort((a, b) => byKey(a.id, b.id));
-      for (const rows of chunks(projects)) {
-        await trx
-          .insertInto('projects')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
-              name: eb.ref('excluded.name'),
-              html: eb.ref('excluded.html'),
-              css: eb.ref('excluded.css'),
-              js: eb.ref('excluded.js'),
-              updated_at: eb.ref('excluded.updated_at'),
-              version: eb.ref('excluded.version'),
-              revision: eb.ref('excluded.revision'),
-            })),
-          )
-          .execute();
-      }
-
-      const copies = writes.copies.map(({ id, name }) => ({ id, name }));
-      return answer(await this.read(trx, userId), refused, copies, since, stamp, held);
-    });
+      this.accounts.keep(userId, merged.cursor, merged.account);
+      return merged.answer;
+    }
   }
 
-  private async raiseCursor(trx: Db, userId: string, stamp: number): Promise<void> {
-    await trx.updateTable('users').set({ sync_cursor: stamp }).where('id', '=', userId).execute();
+  private mayBeNew(userId: string, completed: ReadonlyMap<string, number>): boolean {
+    if (completed.size === 0) return false;
+    const hint = this.accounts.hint(userId)?.data.completed;
+    if (hint === undefined) return true;
+    for (const key of completed.keys()) if (hint[key] === undefined) return true;
+    return false;
+  }
+
+  private async mergeLocked(
+    trx: Db,
+    userId: string,
+    upload: ReturnType<typeof normalise>,
+    since: number | undefined,
+    now: number,
+    seated: boolean,
+  ): Promise<Merged | typeof SEAT_FIRST> {
+    // One merge per account at a time: every decision below reads what
+    // the other writer is about to change, and the stamp it writes with
+    // must be the account's next. SQLite's transaction holds the write lock already.
+    const lockCursor = this.handle.dialect === 'postgres' ? lockedCursorOf : cursorOf;
+    const [counter] = await lockCursor(trx, userId);
+    const held = Number(counter?.sync_cursor ?? 0);
+    const stamp = held + 1;
+    const account = this.accounts.at(userId, held) ?? (await this.read(trx, userId));
+    const current = account.data;
+
+    const completions = completionWrites(current.completed, upload.completed);
+    if (completions.fresh.length > 0 && !seated) return SEAT_FIRST;
+    const refused = [...upload.refused];
+    const written: [string, number][] = [];
+    // Keys are written in sorted order so concurrent merges lock rows alike.
+    for (const rows of chunks(completions.fresh)) {
+      // A key the account did not hold is taken here, once: of two racing
+      // merges only one gets it back, so its XP is credited once.
+      const added = await trx
+        .insertInto('completions')
+        .values(rows.map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp })))
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .returning('key')
+        .execute();
+      const fresh = new Set(added.map((row) => row.key));
+      written.push(...rows.filter(([key]) => fresh.has(key)));
+    }
+    const firstKeys = written.map(([key]) => key);
+    for (const rows of chunks(completions.earlier)) {
+      // A key already held keeps its earliest time.
+      const earlier = await trx
+        .insertInto('completions')
+        .values(rows.map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp })))
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'key'])
+            .doUpdateSet((eb) => ({
+              completed_at: eb.ref('excluded.completed_at'),
+              revision: eb.ref('excluded.revision'),
+            }))
+            .where((eb) => eb('excluded.completed_at', '<', eb.ref('completions.completed_at'))),
+        )
+        .returning('key')
+        .execute();
+      const moved = new Set(earlier.map((row) => row.key));
+      written.push(...rows.filter(([key]) => moved.has(key)));
+    }
+    await this.learning?.credit(trx, userId, firstKeys);
+
+    const taken = new Set(current.projects.map((p) => p.id));
+    for (const { project } of upload.projects) taken.add(project.id);
+    let micros = now * 1000;
+    const newProjectId = () => {
+      while (taken.has(`p-${micros}`)) micros += 1;
+      taken.add(`p-${micros}`);
+      return `p-${micros}`;
+    };
+    const writes = plan(current, upload, refused, newProjectId, now);
+
+    // An upload that changes no text (the common sync) answers what was just read.
+    if (writes.drafts.length + writes.projects.length + writes.copies.length === 0) {
+      if (written.length === 0) {
+        return { answer: answer(account, refused, [], since, held, held), account, cursor: held };
+      }
+      await setCursor(trx, userId, stamp);
+      const next = afterMerge(
+        account,
+        { completed: written, drafts: [], newProjects: [], replacedProjects: new Map() },
+        stamp,
+      );
+      return { answer: answer(next, refused, [], since, stamp, held), account: next, cursor: stamp };
+    }
+    await setCursor(trx, userId, stamp);
+    await this.writeDrafts(trx, userId, writes.drafts, stamp);
+    const placed = await this.writeProjects(trx, userId, writes, upload.projects.length, stamp);
+
+    const next = afterMerge(account, { completed: written, drafts: writes.drafts, ...placed }, stamp);
+    const copies = writes.copies.map(({ id, name }) => ({ id, name }));
+    return {
+      answer: answer(next, refused, copies, since, stamp, held),
+      account: next,
+      cursor: stamp,
+    };
+  }
+
+  private async writeDrafts(
+    trx: Db,
+    userId: string,
+    writes: readonly DraftWrite[],
+    stamp: number,
+  ): Promise<void> {
+    const drafts = writes.map(({ key, draft: d }) => ({
+      user_id: userId,
+      key,
+      html: d.html,
+      css: d.css,
+      js: d.js,
+      updated_at: d.updatedAt,
+      version: d.version,
+      revision: stamp,
+    }));
+    for (const rows of chunks(drafts)) {
+      await trx
+        .insertInto('drafts')
+        .values(rows)
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'key']).doUpdateSet((eb) => ({
+            html: eb.ref('excluded.html'),
+            css: eb.ref('excluded.css'),
+            js: eb.ref('excluded.js'),
+            updated_at: eb.ref('excluded.updated_at'),
+            version: eb.ref('excluded.version'),
+            revision: eb.ref('excluded.revision'),
+          })),
+        )
+        .execute();
+    }
+  }
+
+  /** Writes the projects and copies; says which are new, in the order of their places. */
+  private async writeProjects(
+    trx: Db,
+    userId: string,
+    writes: Plan,
+    uploaded: number,
+    stamp: number,
+  ): Promise<Pick<Written, 'newProjects' | 'replacedProjects'>> {
+    if (writes.projects.length + writes.copies.length === 0) {
+      return { newProjects: [], replacedProjects: new Map() };
+    }
+    const top = await trx
+      .selectFrom('projects')
+      .select((eb) => eb.fn.max('position').as('top'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const base = Number(top?.top ?? 0) + 1;
+    const afterUpload = base + uploaded;
+    const placed = [
+      ...writes.projects.map(({ order, project }) => ({ position: base + order, project })),
+      ...writes.copies.map((project, i) => ({ position: afterUpload + i, project })),
+    ];
+    const projects = placed
+      .map(({ position, project: p }) => ({
+        user_id: userId,
+        id: p.id,
+        name: p.name,
+        html: p.files.html,
+        css: p.files.css,
+        js: p.files.js,
+        updated_at: p.updatedAt,
+        version: p.version,
+        revision: stamp,
+        // Only new rows take this; a known project keeps its place in the list.
+        position,
+      }))
+      .sort((a, b) => byKey(a.id, b.id));
+    for (const rows of chunks(projects)) {
+      await trx
+        .insertInto('projects')
+        .values(rows)
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
+            name: eb.ref('excluded.name'),
+            html: eb.ref('excluded.html'),
+            css: eb.ref('excluded.css'),
+            js: eb.ref('excluded.js'),
+            updated_at: eb.ref('excluded.updated_at'),
+            version: eb.ref('excluded.version'),
+            revision: eb.ref('excluded.revision'),
+          })),
+        )
+        .execute();
+    }
+    // Only a project the account held comes out of the merge past version 1.
+    const replacedProjects = new Map<string, StoredProject>();
+    const fresh: { position: number; project: StoredProject }[] = [];
+    for (const entry of placed) {
+      if (entry.project.version > 1) replacedProjects.set(entry.project.id, entry.project);
+      else fresh.push(entry);
+    }
+    fresh.sort((a, b) => a.position - b.position || byKey(a.project.id, b.project.id));
+    return { newProjects: fresh.map(({ project }) => project), replacedProjects };
   }
 
   private async read(db: Db, userId: string): Promise<Held> {
