@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely';
 import type { Db, DatabaseHandle } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import {
   hasUnstorable,
   OTHER_DEVICE_COPY_SUFFIX,
@@ -163,6 +165,35 @@ function sameFiles(a: { html: string; css: string; js: string }, b: typeof a): b
   return a.html === b.html && a.css === b.css && a.js === b.js;
 }
 
+function draftDecision(held: StoredDraft | undefined, sent: Draft): Decision {
+  return decide(held, sent, held !== undefined && sameFiles(held, sent));
+}
+
+function projectDecision(held: StoredProject | undefined, sent: Project): Decision {
+  const same = held !== undefined && held.name === sent.name && sameFiles(held.files, sent.files);
+  return decide(held, sent, same);
+}
+
+/**
+ * True when merging the upload would write anything: a completion the account
+ * lacks or holds with a later time, or a draft or project `decide` does not
+ * skip. One that writes nothing can be answered from the account as it is.
+ */
+export function writesAnything(current: SyncData, upload: ReturnType<typeof normalise>): boolean {
+  for (const [key, at] of upload.completed) {
+    const known = current.completed[key];
+    if (known === undefined || at < known) return true;
+  }
+  for (const [key, sent] of upload.drafts) {
+    if (draftDecision(current.drafts[key], sent) !== 'skip') return true;
+  }
+  if (upload.projects.length === 0) return false;
+  const stored = new Map(current.projects.map((p) => [p.id, p]));
+  return upload.projects.some(
+    ({ project }) => projectDecision(stored.get(project.id), project) !== 'skip',
+  );
+}
+
 /** Cut by code points, so no emoji is split. */
 function clamp(text: string, max: number): string {
   const points = Array.from(text);
@@ -202,6 +233,8 @@ interface Plan {
   drafts: DraftWrite[];
   projects: ProjectWrite[];
   copies: StoredProject[];
+  /** `accountBytes` of the account after these writes, when it was measured. */
+  bytes: number | undefined;
 }
 
 /**
@@ -211,21 +244,21 @@ interface Plan {
  * copy is taken only with its copy, so no text is ever written over unkept.
  */
 function plan(
-  current: SyncData,
+  account: Held,
   upload: ReturnType<typeof normalise>,
   refused: Refusal[],
   newProjectId: () => string,
   now: number,
 ): Plan {
+  const current = account.data;
+  const before = { drafts: Object.keys(current.drafts).length, projects: current.projects.length };
   const room = {
     // Measured at the first write only: most uploads change nothing.
     bytes: undefined as number | undefined,
-    drafts: Object.keys(current.drafts).length,
-    projects: current.projects.length,
+    ...before,
   };
-  const used = () =>
-    (room.bytes ??= jsonBytes({ data: { ...current, completed: {} } }) + completionsRoomBytes());
-  const out: Plan = { drafts: [], projects: [], copies: [] };
+  const used = () => (room.bytes ??= accountBytes(account) + completionsRoomBytes());
+  const out: Plan = { drafts: [], projects: [], copies: [], bytes: undefined };
 
   const copyOf = (name: string, files: { html: string; css: string; js: string }) => ({
     id: newProjectId(),
@@ -250,7 +283,7 @@ function plan(
 
   for (const [key, sent] of [...upload.drafts].sort(([a], [b]) => byKey(a, b))) {
     const held = current.drafts[key];
-    const decision = decide(held, sent, held !== undefined && sameFiles(held, sent));
+    const decision = draftDecision(held, sent);
     if (decision === 'skip') continue;
     const draft: StoredDraft = {
       html: sent.html,
@@ -275,8 +308,7 @@ function plan(
   const stored = new Map(current.projects.map((p) => [p.id, p]));
   for (const { order, project: sent } of [...upload.projects].sort((a, b) => a.order - b.order)) {
     const held = stored.get(sent.id);
-    const same = held !== undefined && held.name === sent.name && sameFiles(held.files, sent.files);
-    const decision = decide(held, sent, same);
+    const decision = projectDecision(held, sent);
     if (decision === 'skip') continue;
     const { base: _base, ...fields } = sent;
     const project: StoredProject = { ...fields, version: (held?.version ?? 0) + 1 };
@@ -296,6 +328,15 @@ function plan(
     } else {
       refused.push({ id: sent.id, message: SYNC_TEXT.noRoomForCopy(sent.name) });
     }
+  }
+  if (room.bytes !== undefined) {
+    // Each new entry was counted with a comma; the first in an empty list has none.
+    const firstInEmpty = (was: number, is: number) => (was === 0 && is > 0 ? 1 : 0);
+    out.bytes =
+      room.bytes -
+      completionsRoomBytes() -
+      firstInEmpty(before.drafts, room.drafts) -
+      firstInEmpty(before.projects, room.projects);
   }
   return out;
 }
@@ -322,6 +363,13 @@ interface Revisions {
 interface Held {
   data: SyncData;
   revisions: Revisions;
+  /** Its `accountBytes`, once measured. */
+  bytes?: number;
+}
+
+/** The size of the account in an answer, leaving out the completions, which have room of their own. */
+function accountBytes(account: Held): number {
+  return (account.bytes ??= jsonBytes({ data: { ...account.data, completed: {} } }));
 }
 
 export interface SyncAnswer {
@@ -392,6 +440,8 @@ export interface Written {
   newProjects: readonly StoredProject[];
   /** Held projects written over, by id. */
   replacedProjects: ReadonlyMap<string, StoredProject>;
+  /** The account's `accountBytes` after the writes, when it was measured. */
+  bytes?: number | undefined;
 }
 
 function byTimeThenKey([a, at]: [string, number], [b, bt]: [string, number]): number {
@@ -450,7 +500,13 @@ export function afterMerge(before: Held, written: Written, stamp: number): Held 
     for (const p of written.replacedProjects.keys()) revisions.projects.set(p, stamp);
     for (const p of written.newProjects) revisions.projects.set(p.id, stamp);
   }
-  return { data: { completed, drafts, projects }, revisions };
+  const texts = drafts === before.data.drafts && projects === before.data.projects;
+  const bytes = texts ? before.bytes : written.bytes;
+  return {
+    data: { completed, drafts, projects },
+    revisions,
+    ...(bytes === undefined ? {} : { bytes }),
+  };
 }
 
 /** About what an account costs in memory: its texts, two bytes a character, and a little per entry. */
@@ -479,6 +535,76 @@ const lockedCursorOf = compiledOnce((db: Db, userId: string) =>
 );
 const setCursor = compiledOnce((db: Db, userId: string, stamp: number) =>
   db.updateTable('users').set({ sync_cursor: stamp }).where('id', '=', userId),
+);
+
+type DraftRow = Insertable<Database['drafts']>;
+type ProjectRow = Insertable<Database['projects']>;
+
+/** Rows written over keep nothing of what they held but their place in the list. */
+function upsertDrafts(db: Db, rows: DraftRow[]) {
+  return db
+    .insertInto('drafts')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'key']).doUpdateSet((eb) => ({
+        html: eb.ref('excluded.html'),
+        css: eb.ref('excluded.css'),
+        js: eb.ref('excluded.js'),
+        updated_at: eb.ref('excluded.updated_at'),
+        version: eb.ref('excluded.version'),
+        revision: eb.ref('excluded.revision'),
+      })),
+    );
+}
+
+function upsertProjects(db: Db, rows: ProjectRow[]) {
+  return db
+    .insertInto('projects')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
+        name: eb.ref('excluded.name'),
+        html: eb.ref('excluded.html'),
+        css: eb.ref('excluded.css'),
+        js: eb.ref('excluded.js'),
+        updated_at: eb.ref('excluded.updated_at'),
+        version: eb.ref('excluded.version'),
+        revision: eb.ref('excluded.revision'),
+      })),
+    );
+}
+
+// A merge mostly writes one text: that statement is built once.
+const putDraft = compiledOnce(
+  (
+    db: Db,
+    user_id: string,
+    key: string,
+    html: string,
+    css: string,
+    js: string,
+    updated_at: number,
+    version: number,
+    revision: number,
+  ) => upsertDrafts(db, [{ user_id, key, html, css, js, updated_at, version, revision }]),
+);
+const putProject = compiledOnce(
+  (
+    db: Db,
+    user_id: string,
+    id: string,
+    name: string,
+    html: string,
+    css: string,
+    js: string,
+    updated_at: number,
+    version: number,
+    revision: number,
+    position: number,
+  ) =>
+    upsertProjects(db, [
+      { user_id, id, name, html, css, js, updated_at, version, revision, position },
+    ]),
 );
 
 /** The merge must run again, now with the learner's seat taken first. */
@@ -514,6 +640,16 @@ export class SyncService {
     const upload = normalise(input, now);
     // A seat is taken only when a completion may be new: what this process
     // last held says so, and the merge checks it again under the lock.
+    // An upload that writes nothing (the common sync) needs neither the lock
+    // nor a transaction: the counter read alone says whether the account this
+    // process holds is the one in the database.
+    const [counter] = await cursorOf(this.db, userId);
+    const cursor = Number(counter?.sync_cursor ?? 0);
+    const known = this.accounts.at(userId, cursor);
+    if (known !== undefined && !writesAnything(known.data, upload)) {
+      return answer(known, upload.refused, [], since, cursor, cursor);
+    }
+
     let seated = this.learning === null;
     if (!seated && this.mayBeNew(userId, upload.completed)) {
       await this.learning?.prepare(userId);
@@ -569,7 +705,9 @@ export class SyncService {
       // merges only one gets it back, so its XP is credited once.
       const added = await trx
         .insertInto('completions')
-        .values(rows.map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp })))
+        .values(
+          rows.map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp })),
+        )
         .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
         .returning('key')
         .execute();
@@ -581,7 +719,9 @@ export class SyncService {
       // A key already held keeps its earliest time.
       const earlier = await trx
         .insertInto('completions')
-        .values(rows.map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp })))
+        .values(
+          rows.map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp })),
+        )
         .onConflict((oc) =>
           oc
             .columns(['user_id', 'key'])
@@ -606,7 +746,7 @@ export class SyncService {
       taken.add(`p-${micros}`);
       return `p-${micros}`;
     };
-    const writes = plan(current, upload, refused, newProjectId, now);
+    const writes = plan(account, upload, refused, newProjectId, now);
 
     // An upload that changes no text (the common sync) answers what was just read.
     if (writes.drafts.length + writes.projects.length + writes.copies.length === 0) {
@@ -619,13 +759,21 @@ export class SyncService {
         { completed: written, drafts: [], newProjects: [], replacedProjects: new Map() },
         stamp,
       );
-      return { answer: answer(next, refused, [], since, stamp, held), account: next, cursor: stamp };
+      return {
+        answer: answer(next, refused, [], since, stamp, held),
+        account: next,
+        cursor: stamp,
+      };
     }
     await setCursor(trx, userId, stamp);
     await this.writeDrafts(trx, userId, writes.drafts, stamp);
     const placed = await this.writeProjects(trx, userId, writes, upload.projects.length, stamp);
 
-    const next = afterMerge(account, { completed: written, drafts: writes.drafts, ...placed }, stamp);
+    const next = afterMerge(
+      account,
+      { completed: written, drafts: writes.drafts, ...placed, bytes: writes.bytes },
+      stamp,
+    );
     const copies = writes.copies.map(({ id, name }) => ({ id, name }));
     return {
       answer: answer(next, refused, copies, since, stamp, held),
@@ -650,22 +798,13 @@ export class SyncService {
       version: d.version,
       revision: stamp,
     }));
-    for (const rows of chunks(drafts)) {
-      await trx
-        .insertInto('drafts')
-        .values(rows)
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'key']).doUpdateSet((eb) => ({
-            html: eb.ref('excluded.html'),
-            css: eb.ref('excluded.css'),
-            js: eb.ref('excluded.js'),
-            updated_at: eb.ref('excluded.updated_at'),
-            version: eb.ref('excluded.version'),
-            revision: eb.ref('excluded.revision'),
-          })),
-        )
-        .execute();
+    const [only] = drafts;
+    if (drafts.length === 1 && only !== undefined) {
+      const { key, html, css, js, updated_at, version, revision } = only;
+      await putDraft(trx, userId, key, html, css, js, updated_at, version, revision);
+      return;
     }
+    for (const rows of chunks(drafts)) await upsertDrafts(trx, rows).execute();
   }
 
   /** Writes the projects and copies; says which are new, in the order of their places. */
@@ -705,22 +844,24 @@ export class SyncService {
         position,
       }))
       .sort((a, b) => byKey(a.id, b.id));
-    for (const rows of chunks(projects)) {
-      await trx
-        .insertInto('projects')
-        .values(rows)
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
-            name: eb.ref('excluded.name'),
-            html: eb.ref('excluded.html'),
-            css: eb.ref('excluded.css'),
-            js: eb.ref('excluded.js'),
-            updated_at: eb.ref('excluded.updated_at'),
-            version: eb.ref('excluded.version'),
-            revision: eb.ref('excluded.revision'),
-          })),
-        )
-        .execute();
+    const [only] = projects;
+    if (projects.length === 1 && only !== undefined) {
+      const { id, name, html, css, js, updated_at, version, revision, position } = only;
+      await putProject(
+        trx,
+        userId,
+        id,
+        name,
+        html,
+        css,
+        js,
+        updated_at,
+        version,
+        revision,
+        position,
+      );
+    } else {
+      for (const rows of chunks(projects)) await upsertProjects(trx, rows).execute();
     }
     // Only a project the account held comes out of the merge past version 1.
     const replacedProjects = new Map<string, StoredProject>();
