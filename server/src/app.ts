@@ -162,11 +162,12 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_request, reply, payload) => {
+      // Without async: a promise per answer costs the Arena's busiest route more than the rest.
+      api.addHook('onSend', (_request, reply, payload, done) => {
         // Answers carry tokens and personal data: never cache them, never render them.
         reply.header('cache-control', 'no-store');
         reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
-        return payload;
+        done(null, payload);
       });
       await api.register(authRoutes(accounts), { prefix: '/auth' });
       await api.register(
