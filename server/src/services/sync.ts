@@ -540,7 +540,6 @@ const setCursor = compiledOnce((db: Db, userId: string, stamp: number) =>
 type DraftRow = Insertable<Database['drafts']>;
 type ProjectRow = Insertable<Database['projects']>;
 
-/** Rows written over keep nothing of what they held but their place in the list. */
 function upsertDrafts(db: Db, rows: DraftRow[]) {
   return db
     .insertInto('drafts')
@@ -557,6 +556,7 @@ function upsertDrafts(db: Db, rows: DraftRow[]) {
     );
 }
 
+/** A project written over keeps nothing of what it held but its place in the list. */
 function upsertProjects(db: Db, rows: ProjectRow[]) {
   return db
     .insertInto('projects')
