@@ -34,8 +34,10 @@ function Live(props: Omit<Parameters<typeof OverviewTab>[0], 'appState'>) {
   );
 }
 
-async function renderOverview() {
-  state = new AppState(createMemoryPlatform({ assets: { 'assets/lessons.json': CATALOGUE } }));
+async function renderOverview({ underPicture = false } = {}) {
+  const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': CATALOGUE } });
+  platform.homePicture.painted = underPicture;
+  state = new AppState(platform);
   await state.initialize();
   const actions = {
     openLesson: vi.fn(async () => {}),
@@ -119,5 +121,24 @@ describe('OverviewTab', () => {
     for (const other of ['onOpenArena', 'onOpenTutor', 'onOpenPractice', 'onOpenEditor'] as const) {
       if (other !== action) expect(actions[other]).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('under the start-up picture', () => {
+  it('shows the figures the picture showed first and the rest of the tab a frame later', async () => {
+    await renderOverview({ underPicture: true });
+    expect(screen.getByRole('region', { name: 'Tvůj prostor pro učení' })).toBeTruthy();
+    expect(screen.getByText('Moje XP')).toBeTruthy();
+    expect(screen.queryByText('Co chceš dnes dělat?')).toBeNull();
+    expect(screen.queryByText('HTML základy')).toBeNull();
+
+    expect(await screen.findByText('Co chceš dnes dělat?')).toBeTruthy();
+    expect(screen.getByText('HTML základy')).toBeTruthy();
+  });
+
+  it('shows the whole tab at once on a start without it', async () => {
+    await renderOverview();
+    expect(screen.getByText('Co chceš dnes dělat?')).toBeTruthy();
+    expect(screen.getByText('HTML základy')).toBeTruthy();
   });
 });

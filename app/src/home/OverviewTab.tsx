@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -198,6 +198,21 @@ function overviewInputs(appState: AppState) {
   ];
 }
 
+/**
+ * True for the first frame of a start that the page's start-up picture
+ * covered: the picture shows the greeting and the figures only, so the rest
+ * of the tab follows a frame later and the figures do not wait for it.
+ */
+function useAfterPicture(appState: AppState): boolean {
+  const [waiting, setWaiting] = useState(() => appState.platform.homePicture.isShown());
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const frame = requestAnimationFrame(() => setWaiting(false));
+    return () => cancelAnimationFrame(frame);
+  }, [waiting]);
+  return waiting;
+}
+
 /** The learner's dashboard; everything on it is derived from the state at render time. */
 export function OverviewTab({
   appState,
@@ -208,6 +223,7 @@ export function OverviewTab({
   onOpenArena,
 }: OverviewTabProps) {
   useAppSelector(overviewInputs, shallowEqual);
+  const restLater = useAfterPicture(appState);
   const figures = overviewFigures(appState.courses, appState.completed);
   const next = figures.nextLesson;
 
@@ -291,51 +307,55 @@ export function OverviewTab({
         <StatCard value={String(appState.projects.length)} label="Projekty" icon={<FolderIcon />} />
       </Box>
 
-      <InstallCard appState={appState} lessonsDone={figures.doneCount} />
+      {!restLater && (
+        <>
+          <InstallCard appState={appState} lessonsDone={figures.doneCount} />
 
-      <Heading>Co chceš dnes dělat?</Heading>
-      <Box sx={{ display: 'grid', gap: 1.5 }}>
-        <ActionCard
-          icon={<EmojiEventsIcon />}
-          title="Velto! Arena"
-          subtitle="Ligy, přátelé a soutěžní výzvy"
-          accent={0xfff3b65b}
-          onTap={onOpenArena}
-        />
-        <ActionCard
-          icon={<AutoAwesomeIcon />}
-          title="Zeptat se Velto! AI"
-          subtitle="Vysvětlení, nápověda a pomoc s vlastním kódem"
-          accent={0xff9c81f7}
-          onTap={() => void onOpenTutor()}
-        />
-        <ActionCard
-          icon={<ExtensionIcon />}
-          title="Rychlý trénink"
-          subtitle="Poskládej kód a ověř si znalosti"
-          accent={0xff35b7aa}
-          onTap={() => void onOpenPractice()}
-        />
-        <ActionCard
-          icon={<CodeIcon />}
-          title="Vlastní editor"
-          subtitle="Piš HTML, CSS a JavaScript a sleduj výsledek"
-          accent={0xff5c9efa}
-          onTap={() => void onOpenEditor()}
-        />
-      </Box>
+          <Heading>Co chceš dnes dělat?</Heading>
+          <Box sx={{ display: 'grid', gap: 1.5 }}>
+            <ActionCard
+              icon={<EmojiEventsIcon />}
+              title="Velto! Arena"
+              subtitle="Ligy, přátelé a soutěžní výzvy"
+              accent={0xfff3b65b}
+              onTap={onOpenArena}
+            />
+            <ActionCard
+              icon={<AutoAwesomeIcon />}
+              title="Zeptat se Velto! AI"
+              subtitle="Vysvětlení, nápověda a pomoc s vlastním kódem"
+              accent={0xff9c81f7}
+              onTap={() => void onOpenTutor()}
+            />
+            <ActionCard
+              icon={<ExtensionIcon />}
+              title="Rychlý trénink"
+              subtitle="Poskládej kód a ověř si znalosti"
+              accent={0xff35b7aa}
+              onTap={() => void onOpenPractice()}
+            />
+            <ActionCard
+              icon={<CodeIcon />}
+              title="Vlastní editor"
+              subtitle="Piš HTML, CSS a JavaScript a sleduj výsledek"
+              accent={0xff5c9efa}
+              onTap={() => void onOpenEditor()}
+            />
+          </Box>
 
-      <Heading>Moje kurzy</Heading>
-      <Box sx={{ display: 'grid', gap: 1.5 }}>
-        {figures.courses.map((progress, index) => (
-          <CourseCard
-            // Course ids are not kept on the record; catalogue order is stable.
-            key={index}
-            progress={progress}
-            onTap={() => void openLesson(progress.nextLesson)}
-          />
-        ))}
-      </Box>
+          <Heading>Moje kurzy</Heading>
+          <Box sx={{ display: 'grid', gap: 1.5 }}>
+            {figures.courses.map((progress, index) => (
+              <CourseCard
+                // Course ids are not kept on the record; catalogue order is stable.
+                key={index}
+                progress={progress}
+                onTap={() => void openLesson(progress.nextLesson)}
+              />
+            ))}
+          </Box>
+        </>
+      )}
     </Box>
   );
 }
