@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,6 +25,7 @@ import type { ShellActions } from '../shell/shellActions';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { argbToCss, fromHex } from '../shell/theme';
 import { RowText } from '../ui/RowText';
+import { useAfterPicture } from '../ui/afterPicture';
 import { InstallCard } from './InstallCard';
 import { LESSONS_DONE, pluralForm } from '../ui/plural';
 import {
@@ -198,21 +199,6 @@ function overviewInputs(appState: AppState) {
   ];
 }
 
-/**
- * True for the first frame of a start that the page's start-up picture
- * covered: the picture shows the greeting and the figures only, so the rest
- * of the tab follows a frame later and the figures do not wait for it.
- */
-function useAfterPicture(appState: AppState): boolean {
-  const [waiting, setWaiting] = useState(() => appState.platform.homePicture.isShown());
-  useEffect(() => {
-    if (!waiting) return undefined;
-    const frame = requestAnimationFrame(() => setWaiting(false));
-    return () => cancelAnimationFrame(frame);
-  }, [waiting]);
-  return waiting;
-}
-
 /** The learner's dashboard; everything on it is derived from the state at render time. */
 export function OverviewTab({
   appState,
@@ -223,7 +209,7 @@ export function OverviewTab({
   onOpenArena,
 }: OverviewTabProps) {
   useAppSelector(overviewInputs, shallowEqual);
-  const restLater = useAfterPicture(appState);
+  const restLater = useAfterPicture(appState.platform.homePicture);
   const figures = overviewFigures(appState.courses, appState.completed);
   const next = figures.nextLesson;
 
