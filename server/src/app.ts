@@ -1,11 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AccountService } from './accounts/service.js';
 import { arenaRoutes } from './arena/routes.js';
 import { arenaServices } from './arena/services.js';
@@ -46,6 +41,15 @@ export interface BuildOptions {
 }
 
 const PRUNE_EVERY_MS = 60 * 60_000;
+
+// Release files are public and fetched by installed apps from whatever origin
+// their shell gives them; no credentials are involved.
+const PUBLIC_CORS = {
+  origin: '*',
+  methods: ['GET', 'HEAD'],
+  allowedHeaders: ['accept', 'cache-control'],
+  maxAge: 600,
+};
 const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
 
 export async function buildApp(
@@ -151,27 +155,19 @@ export async function buildApp(
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 600,
   };
-  // Release files are public and fetched by installed apps from whatever origin
-  // their shell gives them; no credentials are involved.
-  const publicCors = {
-    origin: '*',
-    methods: ['GET', 'HEAD'],
-    allowedHeaders: ['accept', 'cache-control'],
-    maxAge: 600,
-  };
-  await app.register(
-    fastifyCors,
-    () => async (request: FastifyRequest) =>
-      /^\/(updates|downloads)\//.test(request.url) ? publicCors : appCors,
-  );
+  // Options fixed once: a function choosing them per request cost every
+  // request a promise and a fresh copy of them. The public release files
+  // override them on their own routes.
+  await app.register(fastifyCors, appCors);
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_request, reply, payload) => {
+      // Without async: a promise per answer costs the Arena's busiest route more than the rest.
+      api.addHook('onSend', (_request, reply, payload, done) => {
         // Answers carry tokens and personal data: never cache them, never render them.
         reply.header('cache-control', 'no-store');
         reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
-        return payload;
+        done(null, payload);
       });
       await api.register(authRoutes(accounts), { prefix: '/auth' });
       await api.register(
@@ -185,7 +181,7 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
-  await app.register(updateRoutes(releases));
+  await app.register(updateRoutes(releases, PUBLIC_CORS));
   await appFiles(app, config.appDir);
 
   return app;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_DEVICE_COPY_SUFFIX, SYNC_LIMITS } from '@velto/protocol/sync';
 import { isKnownCompletionKey } from '../src/services/completionKeys.js';
-import { MAX_CLOCK_AHEAD_MS, SYNC_TEXT } from '../src/services/sync.js';
+import { MAX_CLOCK_AHEAD_MS, SYNC_TEXT, SyncService } from '../src/services/sync.js';
 import { createHarness, describeEachDatabase, START, type Harness } from './harness.js';
 
 type Data = {
@@ -306,6 +306,48 @@ describeEachDatabase('sync', (backend) => {
       const res = await h.request('PUT', '/api/sync', { data: {}, since: 2 }, { token: other });
       expect(res.json).toEqual({ data: empty, refused: [], copies: [], cursor: 0 });
     });
+  });
+
+  it('answers from the account it holds exactly as from one read afresh, and sees another process’s writes', async () => {
+    const handle = await h.database();
+    const user = await handle.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'jana@example.cz')
+      .executeTakeFirstOrThrow();
+    // Another process on the same database, with nothing held yet.
+    const other = () => new SyncService(handle, () => h.clock.now);
+    const big = (c: string) => c.repeat(50_000);
+    const steps: Data[] = [
+      {
+        completed: { 'html-zaklady-2': T + 9, 'html-zaklady-1': T + 9 },
+        drafts: { b: draft('b', T, 0), a: draft(big('a'), T, 0) },
+        projects: [project('p2', 'Druhý', T, 0), project('p1', 'První', T, 0)],
+      },
+      // An earlier time, a new key, a replaced and a new draft, a renamed project.
+      {
+        completed: { 'html-zaklady-1': T, 'css-zaklady-1': T + 1 },
+        drafts: { a: draft(big('á'), T + 1, 1), c: draft('c', T, 0) },
+        projects: [{ ...project('p1', 'První 2', T + 1, 1) }, project('p3', 'Třetí', T, 0)],
+      },
+      // An older app's newer write: the replaced text is kept as a copy.
+      { drafts: { b: draft('bez verze', T + 60_000) }, projects: [project('p2', 'Jinak', T + 2)] },
+      // Nothing new.
+      { completed: { 'html-zaklady-1': T }, drafts: { c: draft('c', T, 1) } },
+    ];
+    for (const [i, step] of steps.entries()) {
+      const res = await put(step);
+      expect(res.status).toBe(200);
+      const held = (await put({})).json;
+      const afresh = await other().merge(user.id, {});
+      expect(JSON.stringify(held)).toBe(JSON.stringify(afresh));
+      // A write through the other process: this one must not answer what it held.
+      if (i === 1) {
+        await other().merge(user.id, { drafts: { c: draft('jinde', T + 5, 1) } });
+        const seen = (await put({})).json as { data: Required<Data> };
+        expect(seen.data.drafts.c?.html).toBe('jinde');
+      }
+    }
   });
 
   it('refuses a write it could not keep the unseen text of, and keeps that text', async () => {

@@ -29,7 +29,10 @@ export function arenaRoutes({ league, rewards, challenges, friends }: Arena) {
     const app = fastify.withTypeProvider<TypeBoxProvider>();
     // Whichever request of a new week comes first starts closing the weeks
     // that ended; it goes on without waiting for that.
-    app.addHook('preHandler', async () => league.startRollover());
+    app.addHook('preHandler', (_request, _reply, done) => {
+      league.startRollover();
+      done();
+    });
     const me = (request: Parameters<typeof accountOf>[0]) => accountOf(request).userId;
 
     app.get('/me', { schema: { response: answers(ArenaProfile) } }, (req) =>

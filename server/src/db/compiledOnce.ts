@@ -1,4 +1,4 @@
-import type { CompiledQuery, Compilable } from 'kysely';
+import type { CompiledQuery, Compilable, DialectAdapter } from 'kysely';
 import type { Db } from './database.js';
 
 type Value = string | number;
@@ -17,13 +17,16 @@ const mark = (i: number) => `\u0000argument ${i}\u0000`;
  * the league board) building and compiling cost more than running the SQL.
  * The arguments must reach the SQL as plain parameters (comparisons, inserted
  * values), not as lists or identifiers, which would change the text itself.
+ * A transaction runs the query compiled for its database: both share one
+ * dialect adapter, so the compiled form is kept per adapter.
  */
 export function compiledOnce<A extends Value[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
 ): (db: Db, ...args: A) => Promise<R[]> {
-  const compiled = new WeakMap<Db, Compiled<R>>();
+  const compiled = new WeakMap<DialectAdapter, Compiled<R>>();
   return async (db, ...args) => {
-    let entry = compiled.get(db);
+    const adapter = db.getExecutor().adapter;
+    let entry = compiled.get(adapter);
     if (entry === undefined) {
       const marks = args.map((_, i) => mark(i));
       const query = build(db, ...(marks as A)).compile();
@@ -32,7 +35,7 @@ export function compiledOnce<A extends Value[], R>(
         throw new Error(`an argument of this query is not a parameter of its SQL: ${query.sql}`);
       }
       entry = { query, slots };
-      compiled.set(db, entry);
+      compiled.set(adapter, entry);
     }
     const { query, slots } = entry;
     const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));

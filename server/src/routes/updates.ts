@@ -1,3 +1,4 @@
+import type { FastifyCorsOptions } from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { UPDATE_METADATA_PATH } from '@velto/protocol/updates';
 import { MetadataResponse } from '@velto/protocol/updates/schemas';
@@ -8,10 +9,25 @@ import type { Releases } from '../services/releases.js';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Options of this route in place of the app's (read by `@fastify/cors`). */
+    cors?: FastifyCorsOptions;
+  }
+}
+
 /** Release metadata and APK files, public for installed apps. */
-export function updateRoutes(releases: Releases) {
+export function updateRoutes(releases: Releases, cors: FastifyCorsOptions) {
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxProvider>();
+    // Every route here, the downloads included, answers with the public options;
+    // the CORS hook answers a preflight itself, with those of the route it reached.
+    app.addHook('onRoute', (route) => {
+      route.config = { ...route.config, cors };
+    });
+    for (const path of ['/updates/*', '/downloads/*']) {
+      app.options(path, (_request, reply) => reply.callNotFound());
+    }
 
     app.get(
       UPDATE_METADATA_PATH,

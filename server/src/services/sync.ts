@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely';
 import type { Db, DatabaseHandle } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import {
   hasUnstorable,
   OTHER_DEVICE_COPY_SUFFIX,
@@ -11,7 +13,9 @@ import type {
   SyncInput,
   SyncRefusal as Refusal,
 } from '@velto/protocol/sync/schemas';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { isKnownCompletionKey, shippedCatalogue } from './completionKeys.js';
+import { AccountCache } from './syncCache.js';
 
 /**
  * How far ahead of the server's clock a change time may lie. A later time, from
@@ -161,6 +165,35 @@ function sameFiles(a: { html: string; css: string; js: string }, b: typeof a): b
   return a.html === b.html && a.css === b.css && a.js === b.js;
 }
 
+function draftDecision(held: StoredDraft | undefined, sent: Draft): Decision {
+  return decide(held, sent, held !== undefined && sameFiles(held, sent));
+}
+
+function projectDecision(held: StoredProject | undefined, sent: Project): Decision {
+  const same = held !== undefined && held.name === sent.name && sameFiles(held.files, sent.files);
+  return decide(held, sent, same);
+}
+
+/**
+ * True when merging the upload would write anything: a completion the account
+ * lacks or holds with a later time, or a draft or project `decide` does not
+ * skip. One that writes nothing can be answered from the account as it is.
+ */
+export function writesAnything(current: SyncData, upload: ReturnType<typeof normalise>): boolean {
+  for (const [key, at] of upload.completed) {
+    const known = current.completed[key];
+    if (known === undefined || at < known) return true;
+  }
+  for (const [key, sent] of upload.drafts) {
+    if (draftDecision(current.drafts[key], sent) !== 'skip') return true;
+  }
+  if (upload.projects.length === 0) return false;
+  const stored = new Map(current.projects.map((p) => [p.id, p]));
+  return upload.projects.some(
+    ({ project }) => projectDecision(stored.get(project.id), project) !== 'skip',
+  );
+}
+
 /** Cut by code points, so no emoji is split. */
 function clamp(text: string, max: number): string {
   const points = Array.from(text);
@@ -174,11 +207,15 @@ export function copyName(name: string): string {
   );
 }
 
+let completionsRoom: number | undefined;
+
 /** The longest the completions of one account can be in an answer: every key the app can make, once. */
 function completionsRoomBytes(): number {
+  if (completionsRoom !== undefined) return completionsRoom;
   let bytes = 2;
   // A key, a colon, a time of up to 14 digits and a comma.
   for (const key of shippedCatalogue().keys) bytes += jsonBytes(key) + 16;
+  completionsRoom = bytes;
   return bytes;
 }
 
@@ -196,6 +233,8 @@ interface Plan {
   drafts: DraftWrite[];
   projects: ProjectWrite[];
   copies: StoredProject[];
+  /** `accountBytes` of the account after these writes, when it was measured. */
+  bytes: number | undefined;
 }
 
 /**
@@ -205,18 +244,21 @@ interface Plan {
  * copy is taken only with its copy, so no text is ever written over unkept.
  */
 function plan(
-  current: SyncData,
+  account: Held,
   upload: ReturnType<typeof normalise>,
   refused: Refusal[],
   newProjectId: () => string,
   now: number,
 ): Plan {
+  const current = account.data;
+  const before = { drafts: Object.keys(current.drafts).length, projects: current.projects.length };
   const room = {
-    bytes: jsonBytes({ data: { ...current, completed: {} } }) + completionsRoomBytes(),
-    drafts: Object.keys(current.drafts).length,
-    projects: current.projects.length,
+    // Measured at the first write only: most uploads change nothing.
+    bytes: undefined as number | undefined,
+    ...before,
   };
-  const out: Plan = { drafts: [], projects: [], copies: [] };
+  const used = () => (room.bytes ??= accountBytes(account) + completionsRoomBytes());
+  const out: Plan = { drafts: [], projects: [], copies: [], bytes: undefined };
 
   const copyOf = (name: string, files: { html: string; css: string; js: string }) => ({
     id: newProjectId(),
@@ -231,9 +273,8 @@ function plan(
     if (newDraft && room.drafts >= SYNC_LIMITS.drafts) return 'count';
     if (room.projects + newProjects > SYNC_LIMITS.projects) return 'copy';
     const copyBytes = copy === null ? 0 : jsonBytes(copy) + 1;
-    if (room.bytes + grows + copyBytes > ACCOUNT_BUDGET_BYTES)
-      return copy === null ? 'size' : 'copy';
-    room.bytes += grows + copyBytes;
+    if (used() + grows + copyBytes > ACCOUNT_BUDGET_BYTES) return copy === null ? 'size' : 'copy';
+    room.bytes = used() + grows + copyBytes;
     if (newDraft) room.drafts += 1;
     room.projects += newProjects;
     if (copy !== null) out.copies.push(copy);
@@ -242,7 +283,7 @@ function plan(
 
   for (const [key, sent] of [...upload.drafts].sort(([a], [b]) => byKey(a, b))) {
     const held = current.drafts[key];
-    const decision = decide(held, sent, held !== undefined && sameFiles(held, sent));
+    const decision = draftDecision(held, sent);
     if (decision === 'skip') continue;
     const draft: StoredDraft = {
       html: sent.html,
@@ -267,8 +308,7 @@ function plan(
   const stored = new Map(current.projects.map((p) => [p.id, p]));
   for (const { order, project: sent } of [...upload.projects].sort((a, b) => a.order - b.order)) {
     const held = stored.get(sent.id);
-    const same = held !== undefined && held.name === sent.name && sameFiles(held.files, sent.files);
-    const decision = decide(held, sent, same);
+    const decision = projectDecision(held, sent);
     if (decision === 'skip') continue;
     const { base: _base, ...fields } = sent;
     const project: StoredProject = { ...fields, version: (held?.version ?? 0) + 1 };
@@ -288,6 +328,15 @@ function plan(
     } else {
       refused.push({ id: sent.id, message: SYNC_TEXT.noRoomForCopy(sent.name) });
     }
+  }
+  if (room.bytes !== undefined) {
+    // Each new entry was counted with a comma; the first in an empty list has none.
+    const firstInEmpty = (was: number, is: number) => (was === 0 && is > 0 ? 1 : 0);
+    out.bytes =
+      room.bytes -
+      completionsRoomBytes() -
+      firstInEmpty(before.drafts, room.drafts) -
+      firstInEmpty(before.projects, room.projects);
   }
   return out;
 }
@@ -314,6 +363,13 @@ interface Revisions {
 interface Held {
   data: SyncData;
   revisions: Revisions;
+  /** Its `accountBytes`, once measured. */
+  bytes?: number;
+}
+
+/** The size of the account in an answer, leaving out the completions, which have room of their own. */
+function accountBytes(account: Held): number {
+  return (account.bytes ??= jsonBytes({ data: { ...account.data, completed: {} } }));
 }
 
 export interface SyncAnswer {
@@ -361,8 +417,208 @@ function answer(
   return { data: changedSince(account, since), refused, copies, cursor, since };
 }
 
+/** Completions of an upload that change the account, in key order. */
+export function completionWrites(
+  held: SyncData['completed'],
+  sent: ReadonlyMap<string, number>,
+): { fresh: [string, number][]; earlier: [string, number][] } {
+  const fresh: [string, number][] = [];
+  const earlier: [string, number][] = [];
+  for (const [key, at] of [...sent].sort(([a], [b]) => byKey(a, b))) {
+    const known = held[key];
+    if (known === undefined) fresh.push([key, at]);
+    else if (at < known) earlier.push([key, at]);
+  }
+  return { fresh, earlier };
+}
+
+/** What one merge wrote, each entry stamped with the account's new counter. */
+export interface Written {
+  completed: readonly [string, number][];
+  drafts: readonly DraftWrite[];
+  /** New projects in the order of their places, after every held one. */
+  newProjects: readonly StoredProject[];
+  /** Held projects written over, by id. */
+  replacedProjects: ReadonlyMap<string, StoredProject>;
+  /** The account's `accountBytes` after the writes, when it was measured. */
+  bytes?: number | undefined;
+}
+
+function byTimeThenKey([a, at]: [string, number], [b, bt]: [string, number]): number {
+  return at - bt || byKey(a, b);
+}
+
+/**
+ * The account after a merge, built from what it held and what the merge
+ * wrote, in the order a fresh read gives: completions by time, drafts by
+ * key, projects by their place. What held it stays as it was.
+ */
+export function afterMerge(before: Held, written: Written, stamp: number): Held {
+  const revisions: Revisions = {
+    completed: new Map(before.revisions.completed),
+    drafts: new Map(before.revisions.drafts),
+    projects: new Map(before.revisions.projects),
+  };
+  let completed = before.data.completed;
+  if (written.completed.length > 0) {
+    const entries = Object.entries(completed);
+    const index = new Map(entries.map(([key], i) => [key, i]));
+    for (const [key, at] of written.completed) {
+      revisions.completed.set(key, stamp);
+      const i = index.get(key);
+      if (i === undefined) entries.push([key, at]);
+      else entries[i] = [key, at];
+    }
+    completed = Object.assign(
+      Object.create(null) as SyncData['completed'],
+      Object.fromEntries(entries.sort(byTimeThenKey)),
+    );
+  }
+  let drafts = before.data.drafts;
+  if (written.drafts.length > 0) {
+    const entries = Object.entries(drafts);
+    const index = new Map(entries.map(([key], i) => [key, i]));
+    let added = false;
+    for (const { key, draft } of written.drafts) {
+      revisions.drafts.set(key, stamp);
+      const i = index.get(key);
+      if (i === undefined) {
+        entries.push([key, draft]);
+        added = true;
+      } else entries[i] = [key, draft];
+    }
+    if (added) entries.sort(([a], [b]) => byKey(a, b));
+    drafts = Object.create(null) as SyncData['drafts'];
+    for (const [key, draft] of entries) drafts[key] = draft;
+  }
+  let projects = before.data.projects;
+  if (written.newProjects.length + written.replacedProjects.size > 0) {
+    projects = [
+      ...projects.map((p) => written.replacedProjects.get(p.id) ?? p),
+      ...written.newProjects,
+    ];
+    for (const p of written.replacedProjects.keys()) revisions.projects.set(p, stamp);
+    for (const p of written.newProjects) revisions.projects.set(p.id, stamp);
+  }
+  const texts = drafts === before.data.drafts && projects === before.data.projects;
+  const bytes = texts ? before.bytes : written.bytes;
+  return {
+    data: { completed, drafts, projects },
+    revisions,
+    ...(bytes === undefined ? {} : { bytes }),
+  };
+}
+
+/** About what an account costs in memory: its texts, two bytes a character, and a little per entry. */
+function heldBytes({ data }: Held): number {
+  let bytes = 0;
+  for (const key in data.completed) bytes += 2 * key.length + 64;
+  for (const key in data.drafts) {
+    const d = data.drafts[key]!;
+    bytes += 2 * (key.length + d.html.length + d.css.length + d.js.length) + 128;
+  }
+  for (const p of data.projects) {
+    const f = p.files;
+    bytes += 2 * (p.id.length + p.name.length + f.html.length + f.css.length + f.js.length) + 160;
+  }
+  return bytes;
+}
+
+/** Accounts kept in memory between merges, by about what they take. */
+const CACHE_BYTES = 64 * MIB;
+
+const cursorOf = compiledOnce((db: Db, userId: string) =>
+  db.selectFrom('users').select('sync_cursor').where('id', '=', userId),
+);
+const lockedCursorOf = compiledOnce((db: Db, userId: string) =>
+  db.selectFrom('users').select('sync_cursor').where('id', '=', userId).forUpdate(),
+);
+const setCursor = compiledOnce((db: Db, userId: string, stamp: number) =>
+  db.updateTable('users').set({ sync_cursor: stamp }).where('id', '=', userId),
+);
+
+type DraftRow = Insertable<Database['drafts']>;
+type ProjectRow = Insertable<Database['projects']>;
+
+function upsertDrafts(db: Db, rows: DraftRow[]) {
+  return db
+    .insertInto('drafts')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'key']).doUpdateSet((eb) => ({
+        html: eb.ref('excluded.html'),
+        css: eb.ref('excluded.css'),
+        js: eb.ref('excluded.js'),
+        updated_at: eb.ref('excluded.updated_at'),
+        version: eb.ref('excluded.version'),
+        revision: eb.ref('excluded.revision'),
+      })),
+    );
+}
+
+/** A project written over keeps nothing of what it held but its place in the list. */
+function upsertProjects(db: Db, rows: ProjectRow[]) {
+  return db
+    .insertInto('projects')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
+        name: eb.ref('excluded.name'),
+        html: eb.ref('excluded.html'),
+        css: eb.ref('excluded.css'),
+        js: eb.ref('excluded.js'),
+        updated_at: eb.ref('excluded.updated_at'),
+        version: eb.ref('excluded.version'),
+        revision: eb.ref('excluded.revision'),
+      })),
+    );
+}
+
+// A merge mostly writes one text: that statement is built once.
+const putDraft = compiledOnce(
+  (
+    db: Db,
+    user_id: string,
+    key: string,
+    html: string,
+    css: string,
+    js: string,
+    updated_at: number,
+    version: number,
+    revision: number,
+  ) => upsertDrafts(db, [{ user_id, key, html, css, js, updated_at, version, revision }]),
+);
+const putProject = compiledOnce(
+  (
+    db: Db,
+    user_id: string,
+    id: string,
+    name: string,
+    html: string,
+    css: string,
+    js: string,
+    updated_at: number,
+    version: number,
+    revision: number,
+    position: number,
+  ) =>
+    upsertProjects(db, [
+      { user_id, id, name, html, css, js, updated_at, version, revision, position },
+    ]),
+);
+
+/** The merge must run again, now with the learner's seat taken first. */
+const SEAT_FIRST = Symbol('seat first');
+
+interface Merged {
+  answer: SyncAnswer;
+  account: Held;
+  cursor: number;
+}
+
 export class SyncService {
   private readonly db: Db;
+  private readonly accounts = new AccountCache<Held>(CACHE_BYTES, heldBytes);
 
   constructor(
     private readonly handle: DatabaseHandle,
@@ -382,157 +638,240 @@ export class SyncService {
   async merge(userId: string, input: SyncInput, since?: number): Promise<SyncAnswer> {
     const now = this.now();
     const upload = normalise(input, now);
-    const refused = upload.refused;
-    if (upload.completed.size > 0) await this.learning?.prepare(userId);
+    // A seat is taken only when a completion may be new: what this process
+    // last held says so, and the merge checks it again under the lock.
+    // An upload that writes nothing (the common sync) needs neither the lock
+    // nor a transaction: the counter read alone says whether the account this
+    // process holds is the one in the database.
+    const [counter] = await cursorOf(this.db, userId);
+    const cursor = Number(counter?.sync_cursor ?? 0);
+    const known = this.accounts.at(userId, cursor);
+    if (known !== undefined && !writesAnything(known.data, upload)) {
+      return answer(known, upload.refused, [], since, cursor, cursor);
+    }
 
-    return this.db.transaction().execute(async (trx) => {
-      // One merge per account at a time: every decision below reads what
-      // the other writer is about to change, and the stamp it writes with
-      // must be the account's next. SQLite's transaction holds the write lock already.
-      const counter = await trx
-        .selectFrom('users')
-        .select('sync_cursor')
-        .where('id', '=', userId)
-        .$if(this.handle.dialect === 'postgres', (q) => q.forUpdate())
-        .executeTakeFirst();
-      const held = Number(counter?.sync_cursor ?? 0);
-      const stamp = held + 1;
-      let wrote = false;
-
-      // Keys are written in sorted order so concurrent merges lock rows alike.
-      const completions = [...upload.completed]
-        .sort(([a], [b]) => byKey(a, b))
-        .map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp }));
-      const firstKeys: string[] = [];
-      for (const rows of chunks(completions)) {
-        // A key the account did not hold is taken here, once: of two racing
-        // merges only one gets it back, so its XP is credited once.
-        const added = await trx
-          .insertInto('completions')
-          .values(rows)
-          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-          .returning('key')
-          .execute();
-        const fresh = new Set(added.map((row) => row.key));
-        firstKeys.push(...fresh);
-        if (fresh.size > 0) wrote = true;
-        const known = rows.filter((row) => !fresh.has(row.key));
-        if (known.length === 0) continue;
-        // A key already held keeps its earliest time.
-        const earlier = await trx
-          .insertInto('completions')
-          .values(known)
-          .onConflict((oc) =>
-            oc
-              .columns(['user_id', 'key'])
-              .doUpdateSet((eb) => ({
-                completed_at: eb.ref('excluded.completed_at'),
-                revision: eb.ref('excluded.revision'),
-              }))
-              .where((eb) => eb('excluded.completed_at', '<', eb.ref('completions.completed_at'))),
-          )
-          .returning('key')
-          .execute();
-        if (earlier.length > 0) wrote = true;
+    let seated = this.learning === null;
+    if (!seated && this.mayBeNew(userId, upload.completed)) {
+      await this.learning?.prepare(userId);
+      seated = true;
+    }
+    for (;;) {
+      const merged = await this.db
+        .transaction()
+        .execute((trx) => this.mergeLocked(trx, userId, upload, since, now, seated));
+      if (merged === SEAT_FIRST) {
+        await this.learning?.prepare(userId);
+        seated = true;
+        continue;
       }
-      await this.learning?.credit(trx, userId, firstKeys);
-
-      const account = await this.read(trx, userId);
-      const current = account.data;
-      const taken = new Set(current.projects.map((p) => p.id));
-      for (const { project } of upload.projects) taken.add(project.id);
-      let micros = now * 1000;
-      const newProjectId = () => {
-        while (taken.has(`p-${micros}`)) micros += 1;
-        taken.add(`p-${micros}`);
-        return `p-${micros}`;
-      };
-      const writes = plan(current, upload, refused, newProjectId, now);
-
-      const drafts = writes.drafts.map(({ key, draft: d }) => ({
-        user_id: userId,
-        key,
-        html: d.html,
-        css: d.css,
-        js: d.js,
-        updated_at: d.updatedAt,
-        version: d.version,
-        revision: stamp,
-      }));
-      for (const rows of chunks(drafts)) {
-        await trx
-          .insertInto('drafts')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'key']).doUpdateSet((eb) => ({
-              html: eb.ref('excluded.html'),
-              css: eb.ref('excluded.css'),
-              js: eb.ref('excluded.js'),
-              updated_at: eb.ref('excluded.updated_at'),
-              version: eb.ref('excluded.version'),
-              revision: eb.ref('excluded.revision'),
-            })),
-          )
-          .execute();
-      }
-
-      // An upload that changes no text (the common sync) answers what was just read.
-      if (writes.drafts.length + writes.projects.length + writes.copies.length === 0) {
-        if (wrote) await this.raiseCursor(trx, userId, stamp);
-        return answer(account, refused, [], since, wrote ? stamp : held, held);
-      }
-      await this.raiseCursor(trx, userId, stamp);
-
-      const top = await trx
-        .selectFrom('projects')
-        .select((eb) => eb.fn.max('position').as('top'))
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      const base = Number(top?.top ?? 0) + 1;
-      const afterUpload = base + upload.projects.length;
-      const projects = [
-        ...writes.projects.map(({ order, project }) => ({ position: base + order, project })),
-        ...writes.copies.map((project, i) => ({ position: afterUpload + i, project })),
-      ]
-        .map(({ position, project: p }) => ({
-          user_id: userId,
-          id: p.id,
-          name: p.name,
-          html: p.files.html,
-          css: p.files.css,
-          js: p.files.js,
-          updated_at: p.updatedAt,
-          version: p.version,
-          revision: stamp,
-          // Only new rows take this; a known project keeps its place in the list.
-          position,
-        }))
-        .sort((a, b) => byKey(a.id, b.id));
-      for (const rows of chunks(projects)) {
-        await trx
-          .insertInto('projects')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
-              name: eb.ref('excluded.name'),
-              html: eb.ref('excluded.html'),
-              css: eb.ref('excluded.css'),
-              js: eb.ref('excluded.js'),
-              updated_at: eb.ref('excluded.updated_at'),
-              version: eb.ref('excluded.version'),
-              revision: eb.ref('excluded.revision'),
-            })),
-          )
-          .execute();
-      }
-
-      const copies = writes.copies.map(({ id, name }) => ({ id, name }));
-      return answer(await this.read(trx, userId), refused, copies, since, stamp, held);
-    });
+      this.accounts.keep(userId, merged.cursor, merged.account);
+      return merged.answer;
+    }
   }
 
-  private async raiseCursor(trx: Db, userId: string, stamp: number): Promise<void> {
-    await trx.updateTable('users').set({ sync_cursor: stamp }).where('id', '=', userId).execute();
+  private mayBeNew(userId: string, completed: ReadonlyMap<string, number>): boolean {
+    if (completed.size === 0) return false;
+    const hint = this.accounts.hint(userId)?.data.completed;
+    if (hint === undefined) return true;
+    for (const key of completed.keys()) if (hint[key] === undefined) return true;
+    return false;
+  }
+
+  private async mergeLocked(
+    trx: Db,
+    userId: string,
+    upload: ReturnType<typeof normalise>,
+    since: number | undefined,
+    now: number,
+    seated: boolean,
+  ): Promise<Merged | typeof SEAT_FIRST> {
+    // One merge per account at a time: every decision below reads what
+    // the other writer is about to change, and the stamp it writes with
+    // must be the account's next. SQLite's transaction holds the write lock already.
+    const lockCursor = this.handle.dialect === 'postgres' ? lockedCursorOf : cursorOf;
+    const [counter] = await lockCursor(trx, userId);
+    const held = Number(counter?.sync_cursor ?? 0);
+    const stamp = held + 1;
+    const account = this.accounts.at(userId, held) ?? (await this.read(trx, userId));
+    const current = account.data;
+
+    const completions = completionWrites(current.completed, upload.completed);
+    if (completions.fresh.length > 0 && !seated) return SEAT_FIRST;
+    const refused = [...upload.refused];
+    const written: [string, number][] = [];
+    // Keys are written in sorted order so concurrent merges lock rows alike.
+    for (const rows of chunks(completions.fresh)) {
+      // A key the account did not hold is taken here, once: of two racing
+      // merges only one gets it back, so its XP is credited once.
+      const added = await trx
+        .insertInto('completions')
+        .values(
+          rows.map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp })),
+        )
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .returning('key')
+        .execute();
+      const fresh = new Set(added.map((row) => row.key));
+      written.push(...rows.filter(([key]) => fresh.has(key)));
+    }
+    const firstKeys = written.map(([key]) => key);
+    for (const rows of chunks(completions.earlier)) {
+      // A key already held keeps its earliest time.
+      const earlier = await trx
+        .insertInto('completions')
+        .values(
+          rows.map(([key, at]) => ({ user_id: userId, key, completed_at: at, revision: stamp })),
+        )
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'key'])
+            .doUpdateSet((eb) => ({
+              completed_at: eb.ref('excluded.completed_at'),
+              revision: eb.ref('excluded.revision'),
+            }))
+            .where((eb) => eb('excluded.completed_at', '<', eb.ref('completions.completed_at'))),
+        )
+        .returning('key')
+        .execute();
+      const moved = new Set(earlier.map((row) => row.key));
+      written.push(...rows.filter(([key]) => moved.has(key)));
+    }
+    await this.learning?.credit(trx, userId, firstKeys);
+
+    const taken = new Set(current.projects.map((p) => p.id));
+    for (const { project } of upload.projects) taken.add(project.id);
+    let micros = now * 1000;
+    const newProjectId = () => {
+      while (taken.has(`p-${micros}`)) micros += 1;
+      taken.add(`p-${micros}`);
+      return `p-${micros}`;
+    };
+    const writes = plan(account, upload, refused, newProjectId, now);
+
+    // An upload that changes no text (the common sync) answers what was just read.
+    if (writes.drafts.length + writes.projects.length + writes.copies.length === 0) {
+      if (written.length === 0) {
+        return { answer: answer(account, refused, [], since, held, held), account, cursor: held };
+      }
+      await setCursor(trx, userId, stamp);
+      const next = afterMerge(
+        account,
+        { completed: written, drafts: [], newProjects: [], replacedProjects: new Map() },
+        stamp,
+      );
+      return {
+        answer: answer(next, refused, [], since, stamp, held),
+        account: next,
+        cursor: stamp,
+      };
+    }
+    await setCursor(trx, userId, stamp);
+    await this.writeDrafts(trx, userId, writes.drafts, stamp);
+    const placed = await this.writeProjects(trx, userId, writes, upload.projects.length, stamp);
+
+    const next = afterMerge(
+      account,
+      { completed: written, drafts: writes.drafts, ...placed, bytes: writes.bytes },
+      stamp,
+    );
+    const copies = writes.copies.map(({ id, name }) => ({ id, name }));
+    return {
+      answer: answer(next, refused, copies, since, stamp, held),
+      account: next,
+      cursor: stamp,
+    };
+  }
+
+  private async writeDrafts(
+    trx: Db,
+    userId: string,
+    writes: readonly DraftWrite[],
+    stamp: number,
+  ): Promise<void> {
+    const drafts = writes.map(({ key, draft: d }) => ({
+      user_id: userId,
+      key,
+      html: d.html,
+      css: d.css,
+      js: d.js,
+      updated_at: d.updatedAt,
+      version: d.version,
+      revision: stamp,
+    }));
+    const [only] = drafts;
+    if (drafts.length === 1 && only !== undefined) {
+      const { key, html, css, js, updated_at, version, revision } = only;
+      await putDraft(trx, userId, key, html, css, js, updated_at, version, revision);
+      return;
+    }
+    for (const rows of chunks(drafts)) await upsertDrafts(trx, rows).execute();
+  }
+
+  /** Writes the projects and copies; says which are new, in the order of their places. */
+  private async writeProjects(
+    trx: Db,
+    userId: string,
+    writes: Plan,
+    uploaded: number,
+    stamp: number,
+  ): Promise<Pick<Written, 'newProjects' | 'replacedProjects'>> {
+    if (writes.projects.length + writes.copies.length === 0) {
+      return { newProjects: [], replacedProjects: new Map() };
+    }
+    const top = await trx
+      .selectFrom('projects')
+      .select((eb) => eb.fn.max('position').as('top'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const base = Number(top?.top ?? 0) + 1;
+    const afterUpload = base + uploaded;
+    const placed = [
+      ...writes.projects.map(({ order, project }) => ({ position: base + order, project })),
+      ...writes.copies.map((project, i) => ({ position: afterUpload + i, project })),
+    ];
+    const projects = placed
+      .map(({ position, project: p }) => ({
+        user_id: userId,
+        id: p.id,
+        name: p.name,
+        html: p.files.html,
+        css: p.files.css,
+        js: p.files.js,
+        updated_at: p.updatedAt,
+        version: p.version,
+        revision: stamp,
+        // Only new rows take this; a known project keeps its place in the list.
+        position,
+      }))
+      .sort((a, b) => byKey(a.id, b.id));
+    const [only] = projects;
+    if (projects.length === 1 && only !== undefined) {
+      const { id, name, html, css, js, updated_at, version, revision, position } = only;
+      await putProject(
+        trx,
+        userId,
+        id,
+        name,
+        html,
+        css,
+        js,
+        updated_at,
+        version,
+        revision,
+        position,
+      );
+    } else {
+      for (const rows of chunks(projects)) await upsertProjects(trx, rows).execute();
+    }
+    // Only a project the account held comes out of the merge past version 1.
+    const replacedProjects = new Map<string, StoredProject>();
+    const fresh: { position: number; project: StoredProject }[] = [];
+    for (const entry of placed) {
+      if (entry.project.version > 1) replacedProjects.set(entry.project.id, entry.project);
+      else fresh.push(entry);
+    }
+    fresh.sort((a, b) => a.position - b.position || byKey(a.project.id, b.project.id));
+    return { newProjects: fresh.map(({ project }) => project), replacedProjects };
   }
 
   private async read(db: Db, userId: string): Promise<Held> {
