@@ -6,6 +6,7 @@ import { homeSkeleton } from './build/homeSkeleton.ts';
 import { materialSchemes } from './build/materialSchemes.ts';
 import { precompressed } from './build/precompress.ts';
 import { releaseHeadStart } from './build/releaseHeadStart.ts';
+import { writerLockHeadStart } from './build/writerLockHeadStart.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -21,10 +22,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * header), on top of its own, and with `script-src 'self'` alone every inline
  * script of the learner's page is refused. No hash or nonce can name code the
  * learner has not written yet, and CSP cannot scope a directive to one frame.
- * The app's only inline scripts are its own release head start
- * (`build/releaseHeadStart.ts`) and the start-up picture's lines
- * (`build/homeSkeleton.ts`), and it renders only through React, so the
- * loss is the fallback against script injected into the app's own markup;
+ * The app's only inline scripts are its own head starts of the release
+ * check and the writer lock (`build/releaseHeadStart.ts`,
+ * `build/writerLockHeadStart.ts`) and the start-up picture's lines
+ * (`build/homeSkeleton.ts`), and it renders only through React, so the loss
+ * is the fallback against script injected into the app's own markup;
  * everything else (no eval, no plug-ins, no foreign frames, forms or base)
  * stays shut.
  */
@@ -102,6 +104,7 @@ export default defineConfig({
     materialSchemes(),
     contentSecurityPolicy(),
     releaseHeadStart(),
+    writerLockHeadStart(),
     homeSkeleton(),
     offlineWorker(),
     precompressed(),

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -119,5 +120,49 @@ describe('OverviewTab', () => {
     for (const other of ['onOpenArena', 'onOpenTutor', 'onOpenPractice', 'onOpenEditor'] as const) {
       if (other !== action) expect(actions[other]).not.toHaveBeenCalled();
     }
+  });
+});
+
+/** What the page held when the tab's first render was committed, before any later render. */
+function FirstCommit({ seen }: { seen: string[] }) {
+  useLayoutEffect(() => {
+    seen.push(document.body.textContent ?? '');
+  }, [seen]);
+  return null;
+}
+
+describe('under the start-up picture', () => {
+  it.each([
+    ['the greeting and the figures first, the rest in a later render', true, false],
+    ['the whole tab at once on a start without it', false, true],
+  ])('shows %s', async (_name, underPicture, restAtOnce) => {
+    const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': CATALOGUE } });
+    platform.homePicture.painted = underPicture;
+    state = new AppState(platform);
+    await state.initialize();
+    const seen: string[] = [];
+    const noop = async () => {};
+    render(
+      <AppStateProvider appState={state}>
+        <OverviewTab
+          appState={state}
+          openLesson={noop}
+          onOpenEditor={noop}
+          onOpenPractice={noop}
+          onOpenTutor={noop}
+          onOpenArena={() => {}}
+        />
+        <FirstCommit seen={seen} />
+      </AppStateProvider>,
+    );
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toContain('Moje XP');
+    expect(seen[0]).toContain('TVŮJ PROSTOR PRO UČENÍ');
+    expect([seen[0]!.includes('Co chceš dnes dělat?'), seen[0]!.includes('HTML základy')]).toEqual([
+      restAtOnce,
+      restAtOnce,
+    ]);
+    expect(await screen.findByText('Co chceš dnes dělat?')).toBeTruthy();
+    expect(screen.getByText('HTML základy')).toBeTruthy();
   });
 });

@@ -25,6 +25,7 @@ import type { ShellActions } from '../shell/shellActions';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { argbToCss, fromHex } from '../shell/theme';
 import { RowText } from '../ui/RowText';
+import { useAfterPicture } from '../ui/afterPicture';
 import { InstallCard } from './InstallCard';
 import { LESSONS_DONE, pluralForm } from '../ui/plural';
 import {
@@ -208,6 +209,7 @@ export function OverviewTab({
   onOpenArena,
 }: OverviewTabProps) {
   useAppSelector(overviewInputs, shallowEqual);
+  const restLater = useAfterPicture(appState.platform.homePicture);
   const figures = overviewFigures(appState.courses, appState.completed);
   const next = figures.nextLesson;
 
@@ -291,51 +293,55 @@ export function OverviewTab({
         <StatCard value={String(appState.projects.length)} label="Projekty" icon={<FolderIcon />} />
       </Box>
 
-      <InstallCard appState={appState} lessonsDone={figures.doneCount} />
+      {!restLater && (
+        <>
+          <InstallCard appState={appState} lessonsDone={figures.doneCount} />
 
-      <Heading>Co chceš dnes dělat?</Heading>
-      <Box sx={{ display: 'grid', gap: 1.5 }}>
-        <ActionCard
-          icon={<EmojiEventsIcon />}
-          title="Velto! Arena"
-          subtitle="Ligy, přátelé a soutěžní výzvy"
-          accent={0xfff3b65b}
-          onTap={onOpenArena}
-        />
-        <ActionCard
-          icon={<AutoAwesomeIcon />}
-          title="Zeptat se Velto! AI"
-          subtitle="Vysvětlení, nápověda a pomoc s vlastním kódem"
-          accent={0xff9c81f7}
-          onTap={() => void onOpenTutor()}
-        />
-        <ActionCard
-          icon={<ExtensionIcon />}
-          title="Rychlý trénink"
-          subtitle="Poskládej kód a ověř si znalosti"
-          accent={0xff35b7aa}
-          onTap={() => void onOpenPractice()}
-        />
-        <ActionCard
-          icon={<CodeIcon />}
-          title="Vlastní editor"
-          subtitle="Piš HTML, CSS a JavaScript a sleduj výsledek"
-          accent={0xff5c9efa}
-          onTap={() => void onOpenEditor()}
-        />
-      </Box>
+          <Heading>Co chceš dnes dělat?</Heading>
+          <Box sx={{ display: 'grid', gap: 1.5 }}>
+            <ActionCard
+              icon={<EmojiEventsIcon />}
+              title="Velto! Arena"
+              subtitle="Ligy, přátelé a soutěžní výzvy"
+              accent={0xfff3b65b}
+              onTap={onOpenArena}
+            />
+            <ActionCard
+              icon={<AutoAwesomeIcon />}
+              title="Zeptat se Velto! AI"
+              subtitle="Vysvětlení, nápověda a pomoc s vlastním kódem"
+              accent={0xff9c81f7}
+              onTap={() => void onOpenTutor()}
+            />
+            <ActionCard
+              icon={<ExtensionIcon />}
+              title="Rychlý trénink"
+              subtitle="Poskládej kód a ověř si znalosti"
+              accent={0xff35b7aa}
+              onTap={() => void onOpenPractice()}
+            />
+            <ActionCard
+              icon={<CodeIcon />}
+              title="Vlastní editor"
+              subtitle="Piš HTML, CSS a JavaScript a sleduj výsledek"
+              accent={0xff5c9efa}
+              onTap={() => void onOpenEditor()}
+            />
+          </Box>
 
-      <Heading>Moje kurzy</Heading>
-      <Box sx={{ display: 'grid', gap: 1.5 }}>
-        {figures.courses.map((progress, index) => (
-          <CourseCard
-            // Course ids are not kept on the record; catalogue order is stable.
-            key={index}
-            progress={progress}
-            onTap={() => void openLesson(progress.nextLesson)}
-          />
-        ))}
-      </Box>
+          <Heading>Moje kurzy</Heading>
+          <Box sx={{ display: 'grid', gap: 1.5 }}>
+            {figures.courses.map((progress, index) => (
+              <CourseCard
+                // Course ids are not kept on the record; catalogue order is stable.
+                key={index}
+                progress={progress}
+                onTap={() => void openLesson(progress.nextLesson)}
+              />
+            ))}
+          </Box>
+        </>
+      )}
     </Box>
   );
 }

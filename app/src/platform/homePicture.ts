@@ -26,4 +26,5 @@ export const homePicture = {
   dismiss() {
     document.getElementById(HOME_SKELETON_ID)?.remove();
   },
+  isShown: () => shownPicture() !== null,
 } satisfies HomePicture;

@@ -431,6 +431,8 @@ export class MemoryHomePicture implements HomePicture {
   kept: HomeSnapshot | null = null;
   shown: HomeSnapshot[] = [];
   dismissed = false;
+  /** Whether the page showed a picture at start. */
+  painted = false;
   keep(snapshot: HomeSnapshot): void {
     this.kept = snapshot;
   }
@@ -439,6 +441,9 @@ export class MemoryHomePicture implements HomePicture {
   }
   dismiss(): void {
     this.dismissed = true;
+  }
+  isShown(): boolean {
+    return this.painted && !this.dismissed;
   }
 }
 

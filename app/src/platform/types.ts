@@ -306,6 +306,8 @@ export interface HomePicture {
   show(snapshot: HomeSnapshot): void;
   /** Takes the picture down: the app shows its own screen now. */
   dismiss(): void;
+  /** True while the picture is up: what it covers is not seen. */
+  isShown(): boolean;
 }
 
 export interface Platform {

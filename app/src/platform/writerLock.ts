@@ -1,4 +1,9 @@
 import type { WriterLock } from './types';
+import {
+  WRITER_LOCK_HEAD_START_KEY,
+  WRITER_LOCK_NAME,
+  type PageStartedLock,
+} from './writerLockHeadStartScript';
 
 /**
  * Every tab of the app writes the whole saved state, so two tabs open at once
@@ -8,9 +13,27 @@ import type { WriterLock } from './types';
  * over to it.
  */
 
-const LOCK_NAME = 'velto-state-writer';
+const LOCK_NAME = WRITER_LOCK_NAME;
 const CHANNEL_NAME = 'velto-state-writer';
 const HANDED_OVER = 'handed-over';
+
+function isPageStartedLock(value: unknown): value is PageStartedLock {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Partial<PageStartedLock>;
+  return (
+    typeof candidate.startedAt === 'number' &&
+    candidate.outcome instanceof Promise &&
+    candidate.lost instanceof Promise &&
+    typeof candidate.abort === 'function'
+  );
+}
+
+/** The request the page's own lines began (`writerLockHeadStartScript.ts`), handed out once. */
+function takePageStartedLock(scope: Record<string, unknown>): PageStartedLock | null {
+  const started = scope[WRITER_LOCK_HEAD_START_KEY];
+  delete scope[WRITER_LOCK_HEAD_START_KEY];
+  return isPageStartedLock(started) ? started : null;
+}
 
 /** Held until the page goes away or another tab takes the lock over. */
 const untilReleased = () => new Promise<void>(() => {});
@@ -19,6 +42,7 @@ export function createWriterLock(
   locks: LockManager | undefined = globalThis.navigator?.locks,
   openChannel: () => BroadcastChannel | null = () =>
     typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null,
+  scope: Record<string, unknown> = globalThis as never,
 ): WriterLock {
   const request = (manager: LockManager, options: LockOptions, onLost: () => void) =>
     new Promise<'held' | 'busy'>((resolve) => {
@@ -37,6 +61,15 @@ export function createWriterLock(
     acquire(waitMs, onLost) {
       // Without Web Locks (an old browser, plain HTTP) there is no telling tabs apart.
       if (locks === undefined) return Promise.resolve('held');
+      // The page asked already: the wait counts from when it did.
+      const started = takePageStartedLock(scope);
+      if (started !== null) {
+        const left = Math.max(0, waitMs - (performance.now() - started.startedAt));
+        const timer = setTimeout(started.abort, left);
+        void started.outcome.then(() => clearTimeout(timer));
+        void started.lost.then(onLost);
+        return started.outcome;
+      }
       return request(locks, { signal: AbortSignal.timeout(waitMs) }, onLost);
     },
 

@@ -9,7 +9,6 @@ import type { PageHistory } from '../platform/types';
 import type { Platform } from '../platform/types';
 import { AppState, errorText } from '../state/AppState';
 import { AppStateProvider, useAppSelector } from '../state/useAppState';
-import { DeferredMount } from '../ui/DeferredMount';
 import { NoticeBar } from '../ui/NoticeBar';
 import { VeltoUpdateGate } from '../update/VeltoUpdateGate';
 import { WebUpdate } from '../update/webUpdate';
@@ -99,7 +98,9 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
   const [webUpdate] = useState(() => new WebUpdate(platform, appState));
   useEffect(() => (loaded ? webUpdate.watch() : undefined), [loaded, webUpdate]);
 
-  useEffect(() => {
+  // In the commit of the first frame rather than after its paint: the lock,
+  // the catalogue and the store are what the start waits for.
+  useLayoutEffect(() => {
     let ended = false;
     // Another tab took the app over: the last changes are saved, then this tab
     // writes nothing more and says where the app went.
@@ -113,25 +114,26 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
           if (!ended) setElsewhere(true);
         });
     };
+    appState.prepare();
     void platform.writerLock.acquire(WRITER_WAIT_MS, lost).then((outcome) => {
       if (ended) return;
       if (outcome === 'busy') setElsewhere(true);
       else
-        appState
-          .initialize()
-          .then(pictureRestored, (error: unknown) => setFailure(errorText(error)));
+        appState.initialize().then(keepRestored, (error: unknown) => setFailure(errorText(error)));
     });
     // The start-up picture showed the figures kept at the last save: the
-    // restored ones replace them at once, and every save keeps them anew.
-    const pictureRestored = () => {
-      if (ended) return;
-      const snapshot = homeSnapshotOf(appState);
-      platform.homePicture.show(snapshot);
-      platform.homePicture.keep(snapshot);
+    // restored ones replace them before the shell's own first frame, and
+    // every save keeps them anew.
+    const stopShowing = appState.onRestored(() => {
+      if (!ended) platform.homePicture.show(homeSnapshotOf(appState));
+    });
+    const keepRestored = () => {
+      if (!ended) platform.homePicture.keep(homeSnapshotOf(appState));
     };
     const stopKeeping = appState.onSaved(() => platform.homePicture.keep(homeSnapshotOf(appState)));
     return () => {
       ended = true;
+      stopShowing();
       stopKeeping();
       appState.dispose();
     };
@@ -159,19 +161,23 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
     );
   }
 
+  // Under the start-up picture nothing shows: a progress indicator there
+  // would only cost the start its render and a frame at every turn.
+  const waiting = platform.homePicture.isShown() ? null : <WaitingPage />;
   let page;
   if (loaded) {
     page = (
-      <VeltoUpdateGate platform={appState.platform} takeWebRelease={webUpdate.take}>
-        {/* Rendered in yielding slices: the start's second long task otherwise. */}
-        <DeferredMount fallback={<WaitingPage />}>
-          <AppShell appState={appState} />
-        </DeferredMount>
+      <VeltoUpdateGate
+        platform={appState.platform}
+        takeWebRelease={webUpdate.take}
+        waiting={waiting}
+      >
+        <AppShell appState={appState} />
       </VeltoUpdateGate>
     );
   } else if (failure !== null) {
     page = <StartFailedPage reason={failure} onRetry={() => appState.platform.reload()} />;
-  } else page = <WaitingPage />;
+  } else page = waiting;
 
   return (
     <ThemeProvider theme={theme}>

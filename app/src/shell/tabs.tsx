@@ -8,7 +8,6 @@ import { LanguagesTab } from '../courses/LanguagesTab';
 import { OverviewTab } from '../home/OverviewTab';
 import { BackgroundPreparation } from '../backgroundPreparation';
 import { accountTab, arenaTab, projectsTab } from '../lazyScreens';
-import { DeferredMount } from '../ui/DeferredMount';
 import type { AppState } from '../state/AppState';
 import type { ShellActions } from './shellActions';
 
@@ -29,13 +28,11 @@ export interface TabEntry {
 }
 
 function HomeScreen({ appState, actions }: TabScreenProps) {
-  // The home tab is the largest render of the start: deferred, it yields to
-  // the browser while the frame around it (app bar, XP, dock) shows at once.
   return (
-    <DeferredMount>
+    <>
       <OverviewTab appState={appState} {...actions} />
       <BackgroundPreparation appState={appState} />
-    </DeferredMount>
+    </>
   );
 }
 

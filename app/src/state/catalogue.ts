@@ -185,11 +185,28 @@ function assertIntegerMinutes(text: string): void {
   }
 }
 
+/** A number written after a "minutes" key spelled out plainly. */
+const PLAIN_MINUTES = /"minutes"\s*:\s*(-?\d[\d.eE+-]*)/g;
+
+/**
+ * The walk above reads every character of a large asset on the start's
+ * path. Without a \u escape, every key is spelled out, so when each number
+ * after a plain "minutes" key is an integer no lesson can have another; only
+ * a text that fails this (or has an escape) is walked.
+ */
+function everyMinutesPlainlyInteger(text: string): boolean {
+  if (text.includes('\\u')) return false;
+  for (const match of text.matchAll(PLAIN_MINUTES)) {
+    if (!/^-?\d+$/.test(match[1]!)) return false;
+  }
+  return true;
+}
+
 /** Decodes the catalogue asset into courses, in asset order. */
 export function parseCatalogueText(text: string): Course[] {
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) throw new TypeError('katalog lekcí: očekáváno pole kurzů');
-  assertIntegerMinutes(text);
+  if (!everyMinutesPlainlyInteger(text)) assertIntegerMinutes(text);
   return decoded.map((course, index) => {
     if (!isObject(course)) throw new TypeError(`katalog lekcí [${index}]: očekáván objekt`);
     return new Course(course);

@@ -16,12 +16,15 @@ export function VeltoUpdateGate({
   platform,
   updateHost = updateHostOf(platform),
   takeWebRelease,
+  waiting = <WaitingPage />,
   children,
 }: {
   platform: Platform;
   updateHost?: string;
   /** Loads the newest web release; used in a browser, where there is no APK to install. */
   takeWebRelease: () => Promise<TakeOutcome>;
+  /** Shown while the first check runs. */
+  waiting?: ReactNode;
   children: ReactNode;
 }) {
   const [controller] = useState(() => new UpdateGateController(platform, updateHost));
@@ -42,7 +45,7 @@ export function VeltoUpdateGate({
   // Pages open above the home page still close; the release screen itself is not passed.
   useEffect(() => (required ? navigator.blockBackAtHome() : undefined), [navigator, required]);
 
-  if (view.kind === 'waiting') return <WaitingPage />;
+  if (view.kind === 'waiting') return <>{waiting}</>;
   if (view.kind === 'child') return <>{children}</>;
   return (
     <releaseScreen.Screen
