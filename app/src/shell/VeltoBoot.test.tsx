@@ -3,6 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from '../platform/history';
 import { createMemoryPlatform } from '../platform/memory';
+import { HttpFailure } from '../platform/types';
 import { STORAGE_UNAVAILABLE_MESSAGE } from '../state/AppState';
 import { VeltoBoot } from './VeltoBoot';
 
@@ -99,5 +100,31 @@ describe('the back gesture in the shell', () => {
     await act(async () => history.back());
     expect(selectedTab()).toBe('Domů');
     expect(history.depth).toBe(0);
+  });
+});
+
+describe('a returning visit under the start-up picture', () => {
+  it('takes the picture down when a required release takes the shell’s place', async () => {
+    const platform = createMemoryPlatform({
+      assets: { 'assets/lessons.json': '[]' },
+      shell: 'android',
+      version: '0.9.0',
+    });
+    platform.homePicture.painted = true;
+    platform.http.handler = (request) => {
+      if (!request.url.includes('/updates/')) throw new HttpFailure('offline', false);
+      return {
+        json: {
+          latest_version: '1.3.0',
+          min_supported_version: '1.0.0',
+          apk_url: `${new URL(request.url).origin}/downloads/velto.apk`,
+          notes: [],
+          enabled: true,
+        },
+      };
+    };
+    render(<VeltoBoot platform={platform} history={createMemoryHistory()} />);
+    expect((await screen.findByRole('heading')).textContent).toBe('Je potřeba aktualizovat');
+    expect(platform.homePicture.dismissed).toBe(true);
   });
 });

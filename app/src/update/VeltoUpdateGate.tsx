@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Platform } from '../platform/types';
 import { useNavigator } from '../shell/navigator';
 import { WaitingPage } from '../shell/WaitingPage';
@@ -44,6 +44,12 @@ export function VeltoUpdateGate({
   const required = view.kind === 'release' && view.required;
   // Pages open above the home page still close; the release screen itself is not passed.
   useEffect(() => (required ? navigator.blockBackAtHome() : undefined), [navigator, required]);
+  // The start-up picture stands above everything until the shell replaces it;
+  // the release screen takes the shell's place, so it must take the picture down too.
+  const releaseShown = view.kind === 'release';
+  useLayoutEffect(() => {
+    if (releaseShown) platform.homePicture.dismiss();
+  }, [platform, releaseShown]);
 
   if (view.kind === 'waiting') return <>{waiting}</>;
   if (view.kind === 'child') return <>{children}</>;
