@@ -54,16 +54,22 @@ const LEVELS: readonly string[] = ['log', 'info', 'warn', 'error'];
 /**
  * The reporter that the preview puts ahead of the learner's code. It keeps
  * its own references to what it needs, so a page that later replaces
- * `setTimeout` or `parent` silences only itself. A page that logs without end
- * sends one batch per interval holding its newest lines.
+ * `setTimeout`, `parent` or `Error` silences only itself. A page that logs
+ * without end sends one batch per interval holding its newest lines.
+ *
+ * The page runs on the app's own thread, so a line costs as little as it
+ * can: where it was logged is read from its stack only for the lines a batch
+ * keeps, and past a batch's worth in one interval the browser's own console
+ * hears no more (a page logging without end would otherwise spend the app's
+ * time on a console nobody reads).
  */
 export function consoleReporterScript(token: string): string {
   return `(function () {
   var token = ${JSON.stringify(token)};
   var key = ${JSON.stringify(CONSOLE_MESSAGE_KEY)};
   var keep = ${CONSOLE_CAPACITY}, textMax = ${CONSOLE_TEXT_MAX};
-  var target = parent, later = setTimeout, toText = Object.prototype.toString;
-  var queue = [], dropped = 0, timer = 0;
+  var target = parent, later = setTimeout, toText = Object.prototype.toString, Trace = Error;
+  var queue = [], dropped = 0, timer = 0, taken = 0;
   function describe(value) {
     try {
       if (typeof value === 'string') return value;
@@ -77,24 +83,31 @@ export function consoleReporterScript(token: string): string {
       return toText.call(value);
     }
   }
-  function caller() {
-    var frames = String(new Error().stack || '').split('\\n');
-    var match = /:(\\d+):(\\d+)\\)?\\s*$/.exec(frames[3] || '');
+  // The trace is made in the console call itself: its third frame is the caller's.
+  function placeOf(trace) {
+    var frames;
+    try { frames = String(trace.stack || '').split('\\n'); } catch (error) { return [0, 0]; }
+    var match = /:(\\d+):(\\d+)\\)?\\s*$/.exec(frames[2] || '');
     return match ? [Number(match[1]), Number(match[2])] : [0, 0];
   }
   function flush() {
     timer = 0;
+    taken = 0;
     var message = {};
     message[key] = token;
-    message.lines = queue.slice(-keep);
+    message.lines = queue.slice(-keep).map(function (entry) {
+      var place = entry.trace ? placeOf(entry.trace) : entry.place;
+      return { level: entry.level, text: entry.text, line: place[0], column: place[1] };
+    });
     message.dropped = dropped + Math.max(0, queue.length - keep);
     queue = [];
     dropped = 0;
     try { target.postMessage(message, '*'); } catch (error) {}
   }
-  function push(level, text, place) {
+  function push(level, text, trace, place) {
     if (text.length > textMax) text = text.slice(0, textMax) + '\\u2026';
-    queue.push({ level: level, text: text, line: place[0], column: place[1] });
+    taken += 1;
+    queue.push({ level: level, text: text, trace: trace, place: place });
     if (queue.length > keep * 2) {
       dropped += queue.length - keep;
       queue = queue.slice(-keep);
@@ -104,17 +117,18 @@ export function consoleReporterScript(token: string): string {
   ['log', 'info', 'warn', 'error'].forEach(function (level) {
     var original = console[level];
     console[level] = function () {
+      var trace = new Trace();
       var parts = [];
       for (var i = 0; i < arguments.length; i++) parts.push(describe(arguments[i]));
-      push(level, parts.join(' '), caller());
-      if (original) return original.apply(console, arguments);
+      push(level, parts.join(' '), trace, null);
+      if (original && taken <= keep) return original.apply(console, arguments);
     };
   });
   addEventListener('error', function (event) {
-    push('error', String(event.message || 'Chyba'), [Number(event.lineno) || 0, Number(event.colno) || 0]);
+    push('error', String(event.message || 'Chyba'), null, [Number(event.lineno) || 0, Number(event.colno) || 0]);
   });
   addEventListener('unhandledrejection', function (event) {
-    push('error', 'Uncaught (in promise) ' + describe(event.reason), [0, 0]);
+    push('error', 'Uncaught (in promise) ' + describe(event.reason), null, [0, 0]);
   });
 })();`;
 }
