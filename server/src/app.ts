@@ -9,6 +9,7 @@ import { openDatabase } from './db/database.js';
 import { appFiles } from './plugins/appFiles.js';
 import { compression } from './plugins/compression.js';
 import { signedInScope } from './plugins/auth.js';
+import { SERVICE_ANSWER_HEADERS } from './plugins/serviceHeaders.js';
 import { connections } from './plugins/connections.js';
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors.js';
 import { assistantRoutes } from './routes/assistant.js';
@@ -164,9 +165,7 @@ export async function buildApp(
     async (api) => {
       // Without async: a promise per answer costs the Arena's busiest route more than the rest.
       api.addHook('onSend', (_request, reply, payload, done) => {
-        // Answers carry tokens and personal data: never cache them, never render them.
-        reply.header('cache-control', 'no-store');
-        reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+        reply.headers(SERVICE_ANSWER_HEADERS);
         done(null, payload);
       });
       await api.register(authRoutes(accounts), { prefix: '/auth' });

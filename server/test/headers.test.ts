@@ -62,6 +62,7 @@ describe('safety headers on every kind of answer', () => {
     ['a service answer', 'GET', '/api/arena/rewards/me', 200, true],
     ['a service refusal', 'PUT', '/api/sync', 401, true],
     ['a service answer to bad input', 'POST', '/api/auth/login', 400, true],
+    ['an unknown service path', 'GET', '/api/neni-tu', 404, true],
   ];
   const table = PROTOCOLS.flatMap((protocol) =>
     cases.map(([what, method, path, status, api]) => ({

@@ -3,6 +3,7 @@ import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES } from '../http.js';
+import { SERVICE_ANSWER_HEADERS } from './serviceHeaders.js';
 
 const NOT_BUILT =
   'Velto! – aplikace ještě není sestavená.\n\n' +
@@ -65,7 +66,7 @@ export async function appFiles(app: FastifyInstance, appDir: string): Promise<vo
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '/';
     if (/^\/api(\/|$)/.test(path)) {
-      return reply.code(404).send({ error: MESSAGES.apiNotFound });
+      return reply.code(404).headers(SERVICE_ANSWER_HEADERS).send({ error: MESSAGES.apiNotFound });
     }
     if (request.method !== 'GET' && request.method !== 'HEAD' && !isServicePath(path)) {
       // Everything outside the service paths is the app, and the app is read-only.
