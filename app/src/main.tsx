@@ -1,9 +1,15 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserPlatform } from './platform/browser';
 import { VeltoBoot } from './shell/VeltoBoot';
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('missing #root');
-// Not in a transition: sliced, the first frames wait behind every animation
-// frame of the page, and the start waits for the first frame's commit.
-createRoot(root).render(<VeltoBoot platform={createBrowserPlatform()} />);
+const platform = createBrowserPlatform();
+const render = () => createRoot(root).render(<VeltoBoot platform={platform} />);
+// Under the start-up picture the figures already show and the start waits for
+// the first commit: one pass, since sliced the first frames would wait behind
+// every animation frame of the page. Without it (a first visit) a transition
+// lets the first render yield to taps and frames instead of holding the thread.
+if (platform.homePicture.isShown()) render();
+else startTransition(render);

@@ -9,6 +9,7 @@ import type { PageHistory } from '../platform/types';
 import type { Platform } from '../platform/types';
 import { AppState, errorText } from '../state/AppState';
 import { AppStateProvider, useAppSelector } from '../state/useAppState';
+import { DeferredMount } from '../ui/DeferredMount';
 import { NoticeBar } from '../ui/NoticeBar';
 import { VeltoUpdateGate } from '../update/VeltoUpdateGate';
 import { WebUpdate } from '../update/webUpdate';
@@ -98,9 +99,7 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
   const [webUpdate] = useState(() => new WebUpdate(platform, appState));
   useEffect(() => (loaded ? webUpdate.watch() : undefined), [loaded, webUpdate]);
 
-  // In the commit of the first frame rather than after its paint: the lock,
-  // the catalogue and the store are what the start waits for.
-  useLayoutEffect(() => {
+  useEffect(() => {
     let ended = false;
     // Another tab took the app over: the last changes are saved, then this tab
     // writes nothing more and says where the app went.
@@ -114,26 +113,25 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
           if (!ended) setElsewhere(true);
         });
     };
-    appState.prepare();
     void platform.writerLock.acquire(WRITER_WAIT_MS, lost).then((outcome) => {
       if (ended) return;
       if (outcome === 'busy') setElsewhere(true);
       else
-        appState.initialize().then(keepRestored, (error: unknown) => setFailure(errorText(error)));
+        appState
+          .initialize()
+          .then(pictureRestored, (error: unknown) => setFailure(errorText(error)));
     });
     // The start-up picture showed the figures kept at the last save: the
-    // restored ones replace them before the shell's own first frame, and
-    // every save keeps them anew.
-    const stopShowing = appState.onRestored(() => {
-      if (!ended) platform.homePicture.show(homeSnapshotOf(appState));
-    });
-    const keepRestored = () => {
-      if (!ended) platform.homePicture.keep(homeSnapshotOf(appState));
+    // restored ones replace them at once, and every save keeps them anew.
+    const pictureRestored = () => {
+      if (ended) return;
+      const snapshot = homeSnapshotOf(appState);
+      platform.homePicture.show(snapshot);
+      platform.homePicture.keep(snapshot);
     };
     const stopKeeping = appState.onSaved(() => platform.homePicture.keep(homeSnapshotOf(appState)));
     return () => {
       ended = true;
-      stopShowing();
       stopKeeping();
       appState.dispose();
     };
@@ -172,7 +170,10 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
         takeWebRelease={webUpdate.take}
         waiting={waiting}
       >
-        <AppShell appState={appState} />
+        {/* Rendered in yielding slices: the start's second long task otherwise. */}
+        <DeferredMount fallback={waiting}>
+          <AppShell appState={appState} />
+        </DeferredMount>
       </VeltoUpdateGate>
     );
   } else if (failure !== null) {

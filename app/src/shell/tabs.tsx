@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import FolderCopyIcon from '@mui/icons-material/FolderCopy';
@@ -8,6 +8,7 @@ import { LanguagesTab } from '../courses/LanguagesTab';
 import { OverviewTab } from '../home/OverviewTab';
 import { BackgroundPreparation } from '../backgroundPreparation';
 import { accountTab, arenaTab, projectsTab } from '../lazyScreens';
+import { DeferredMount } from '../ui/DeferredMount';
 import type { AppState } from '../state/AppState';
 import type { ShellActions } from './shellActions';
 
@@ -28,12 +29,18 @@ export interface TabEntry {
 }
 
 function HomeScreen({ appState, actions }: TabScreenProps) {
-  return (
+  const home = (
     <>
       <OverviewTab appState={appState} {...actions} />
       <BackgroundPreparation appState={appState} />
     </>
   );
+  // Under the start-up picture the tab's greeting and figures come in the
+  // first pass and it holds the rest back itself. Otherwise the home tab is
+  // the start's largest render: deferred, it yields to the browser while the
+  // frame around it (app bar, XP, dock) shows at once.
+  const [underPicture] = useState(() => appState.platform.homePicture.isShown());
+  return underPicture ? home : <DeferredMount>{home}</DeferredMount>;
 }
 
 function ProjectsScreen({ appState, actions }: TabScreenProps) {

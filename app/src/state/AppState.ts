@@ -50,18 +50,6 @@ export const UNREADABLE_KEPT_NOTE = `; původní text zůstává pod klíčem "$
 
 type Listener = () => void;
 
-/** The restore's first reads, begun before it may start: neither writes anything. */
-interface EarlyReads {
-  catalogue: Promise<Course[]>;
-  preferences: Promise<PreferencesStore>;
-}
-
-/** Marks a promise as looked after: a start that never restores must not report its failure. */
-function settledQuietly<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => undefined);
-  return promise;
-}
-
 const PANES: readonly string[] = ['html', 'css', 'js'] satisfies Pane[];
 
 export function errorText(error: unknown): string {
@@ -138,8 +126,6 @@ export class AppState implements StoredState {
   private savedListeners = new Set<Listener>();
   private disposed = false;
   private initializing: Promise<void> | null = null;
-  private reading: EarlyReads | null = null;
-  private restoredListeners = new Set<Listener>();
   /** Grows with every notification; React reads it as the store snapshot. */
   revision = 0;
 
@@ -179,16 +165,6 @@ export class AppState implements StoredState {
     return () => this.savedListeners.delete(listener);
   }
 
-  /**
-   * Called once, when everything stored has been read and just before the app
-   * is told it has loaded: a view that stood in for the app can show the
-   * restored figures before the app's own first frame replaces it.
-   */
-  onRestored(listener: Listener): () => void {
-    this.restoredListeners.add(listener);
-    return () => this.restoredListeners.delete(listener);
-  }
-
   notify(): void {
     if (this.disposed) return;
     this.revision += 1;
@@ -197,24 +173,6 @@ export class AppState implements StoredState {
 
   // ── start-up ──────────────────────────────────────────────────────────
 
-  /**
-   * Begins downloading the catalogue and opening the store while the start
-   * still waits for the writer lock, so the restore does not wait for them
-   * in turn. Reads only; `initialize` goes on from them.
-   */
-  prepare(): void {
-    this.earlyReads();
-  }
-
-  private earlyReads(): EarlyReads {
-    return (this.reading ??= {
-      catalogue: settledQuietly(
-        this.platform.assets.readText(LESSONS_ASSET).then(parseCatalogueText),
-      ),
-      preferences: settledQuietly(this.platform.preferences()),
-    });
-  }
-
   /** Runs once; a second call returns the first run. */
   initialize(): Promise<void> {
     this.initializing ??= this.restore();
@@ -222,13 +180,9 @@ export class AppState implements StoredState {
   }
 
   private async restore(): Promise<void> {
-    const reading = this.earlyReads();
     // A catalogue failure is not caught: without lessons the app cannot start.
-    const [courses, preferences] = await Promise.all([
-      reading.catalogue,
-      this.openPreferences(reading.preferences),
-    ]);
-    this.courses = courses;
+    this.courses = parseCatalogueText(await this.platform.assets.readText(LESSONS_ASSET));
+    const preferences = await this.openPreferences();
     this.preferences = preferences;
     const now = this.platform.clock.now();
     const journal = preferences && parseJournal(this.platform.journal.read());
@@ -255,7 +209,6 @@ export class AppState implements StoredState {
     if (journal !== null) this.foldInJournal(journal, now);
     this.stopWatchingLifecycle = this.platform.lifecycle.onHidden(() => this.hidden());
     this.saves.resume();
-    for (const listener of [...this.restoredListeners]) listener();
     this.loaded = true;
     this.syncs.watchResumes();
     this.notify();
@@ -266,11 +219,9 @@ export class AppState implements StoredState {
    * The store, or null when it cannot be opened (a private window, a full or
    * broken disk): the app then works from memory and says so once.
    */
-  private async openPreferences(
-    opening: Promise<PreferencesStore>,
-  ): Promise<PreferencesStore | null> {
+  private async openPreferences(): Promise<PreferencesStore | null> {
     try {
-      return await opening;
+      return await this.platform.preferences();
     } catch (error) {
       this.platform.log.debug(STORAGE_UNAVAILABLE_LOG + errorText(error));
       this.storageUnavailable = true;
