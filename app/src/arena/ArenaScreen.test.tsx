@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -12,7 +12,11 @@ let state: AppState;
 let platform: MemoryPlatform;
 afterEach(() => state.dispose());
 
-async function renderArena(routes: Routes, token: string | null = 'T1') {
+async function renderArena(
+  routes: Routes,
+  token: string | null = 'T1',
+  onOpenAccount?: () => void,
+) {
   platform = createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } });
   state = new AppState(platform, 'https://velto.test');
   await state.initialize();
@@ -20,7 +24,7 @@ async function renderArena(routes: Routes, token: string | null = 'T1') {
   serveArena(platform, routes);
   render(
     <AppStateProvider appState={state}>
-      <ArenaScreen appState={state} />
+      <ArenaScreen appState={state} onOpenAccount={onOpenAccount} />
     </AppStateProvider>,
   );
   return userEvent.setup();
@@ -35,9 +39,12 @@ const section = async (user: ReturnType<typeof userEvent.setup>, label: string) 
 };
 
 describe('ArenaScreen', () => {
-  it('without a session shows the welcome card and sends nothing', async () => {
-    await renderArena(arenaRoutes(), null);
+  it('without a session shows the welcome card, leads to the account tab and sends nothing', async () => {
+    const onOpenAccount = vi.fn();
+    await renderArena(arenaRoutes(), null, onOpenAccount);
     expect(screen.getByText('Vítej ve Velto! Areně')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Přejít na Účet' }));
+    expect(onOpenAccount).toHaveBeenCalledOnce();
     expect(platform.http.requests).toHaveLength(0);
   });
 

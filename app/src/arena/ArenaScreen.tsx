@@ -15,6 +15,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import LeaderboardIcon from '@mui/icons-material/Leaderboard';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import PeopleIcon from '@mui/icons-material/People';
+import PersonIcon from '@mui/icons-material/Person';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WidgetsIcon from '@mui/icons-material/Widgets';
@@ -41,7 +42,7 @@ const WELCOME_MAX_WIDTH = 550;
 export const ARENA_RULES_TEXT =
   'Ligové XP získáš za výzvy Areny i za učení: každá lekce, úloha rychlokurzu a skládačka, kterou dokončíš poprvé, přidá 15 XP. Lekce a projekty ti zůstávají k dispozici i mimo Arenu.';
 
-function Welcome() {
+function Welcome({ onOpenAccount }: { onOpenAccount: (() => void) | undefined }) {
   return (
     <Box sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
       <Card sx={{ maxWidth: WELCOME_MAX_WIDTH, width: '100%' }}>
@@ -53,6 +54,11 @@ function Welcome() {
           <Typography color="text.secondary">
             Soutěžení a přátelé jsou volitelní. Nejprve se přihlas v záložce Účet.
           </Typography>
+          {onOpenAccount && (
+            <Button variant="contained" startIcon={<PersonIcon />} onClick={onOpenAccount}>
+              Přejít na Účet
+            </Button>
+          )}
         </CardContent>
       </Card>
     </Box>
@@ -262,11 +268,18 @@ function Section({
  * the selected section, the open cards and the chosen answers are the
  * screen's own.
  */
-export function ArenaScreen({ appState }: { appState: AppState }) {
+export function ArenaScreen({
+  appState,
+  onOpenAccount,
+}: {
+  appState: AppState;
+  /** Where the learner logs in; the welcome card leads there. */
+  onOpenAccount?: () => void;
+}) {
   const model = useArena(appState);
   const [section, setSection] = useState(0);
   const [memory, setMemory] = useState<ChallengeMemory>({ open: {}, chosen: {} });
-  if (model.token === null) return <Welcome />;
+  if (model.token === null) return <Welcome onOpenAccount={onOpenAccount} />;
   const data = model.data;
   const profile = data?.profile ?? null;
 

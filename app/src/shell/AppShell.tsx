@@ -50,7 +50,8 @@ export function AppShell({ appState }: { appState: AppState }) {
   const wide = useMediaQuery(`(min-width:${WIDE_MIN_WIDTH}px)`, { noSsr: true });
   const extended = useMediaQuery(`(min-width:${EXTENDED_RAIL_MIN_WIDTH}px)`, { noSsr: true });
   const openArena = useCallback(() => setTab('arena'), []);
-  const actions = useShellActions(appState, openArena);
+  const openAccount = useCallback(() => setTab('account'), []);
+  const actions = useShellActions(appState, openArena, openAccount);
   const Screen = tabEntry(tab).screen;
   // Before this first frame is painted, so the page's start-up picture and
   // the shell never show together and nothing flickers between them.

@@ -31,6 +31,14 @@ describe('start-up', () => {
     expect(await screen.findByText('0 výukových XP')).toBeTruthy();
   });
 
+  it('leads from the Arena’s welcome, before any log-in, to the account tab', async () => {
+    boot('[]');
+    await screen.findByText('0 výukových XP');
+    await userEvent.click(screen.getByRole('button', { name: 'Arena' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Přejít na Účet' }));
+    expect(selectedTab()).toBe('Účet');
+  });
+
   it.each([
     ['a malformed catalogue', '[{"id": "html"}]'],
     ['a missing catalogue', undefined],

@@ -15,10 +15,15 @@ export interface ShellActions {
   onOpenPractice(): Promise<void>;
   onOpenTutor(): Promise<void>;
   onOpenArena(): void;
+  onOpenAccount(): void;
   onOpenProject(project: UserProject): Promise<void>;
 }
 
-export function useShellActions(appState: AppState, onOpenArena: () => void): ShellActions {
+export function useShellActions(
+  appState: AppState,
+  onOpenArena: () => void,
+  onOpenAccount: () => void,
+): ShellActions {
   const navigator = useNavigator();
   return useMemo(() => {
     // The page is pushed once its chunk is there (normally fetched long before),
@@ -48,7 +53,8 @@ export function useShellActions(appState: AppState, onOpenArena: () => void): Sh
         return navigator.push(tutorPage(appState));
       },
       onOpenArena,
+      onOpenAccount,
       onOpenProject: (project) => openEditor({ project }),
     };
-  }, [appState, navigator, onOpenArena]);
+  }, [appState, navigator, onOpenArena, onOpenAccount]);
 }

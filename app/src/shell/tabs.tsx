@@ -51,8 +51,8 @@ function AccountScreen({ appState }: TabScreenProps) {
   return <accountTab.Screen appState={appState} />;
 }
 
-function ArenaTabScreen({ appState }: TabScreenProps) {
-  return <arenaTab.Screen appState={appState} />;
+function ArenaTabScreen({ appState, actions }: TabScreenProps) {
+  return <arenaTab.Screen appState={appState} onOpenAccount={actions.onOpenAccount} />;
 }
 
 /** The five tabs in their order; the dock and the rail both list these. */
