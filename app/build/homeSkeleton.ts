@@ -20,7 +20,7 @@ const SKELETON_CSS = `
 .vs-bar{flex:none;display:flex;align-items:center;gap:8px;min-height:56px;padding:env(safe-area-inset-top) 16px 0;background:var(--bar);color:var(--title)}
 .vs-logo{color:#8B7CF6;font:700 20px/1 monospace;width:24px;text-align:center}
 .vs-name{flex:1;font-size:19px;font-weight:900;margin-left:8px}
-.vs-xp{font-weight:700;color:var(--xp);padding:0 12px;white-space:nowrap}
+.vs-xp{font-weight:700;color:var(--xp);padding:0 4px;white-space:nowrap}
 .vs-row{flex:1;display:flex;min-height:0}
 .vs-rail{display:none;flex:none;width:88px;background:var(--bar)}
 .vs-main{flex:1;min-width:0;display:flex;justify-content:center}
@@ -41,7 +41,7 @@ const SKELETON_CSS = `
 .vs-figure{font-size:20px;font-weight:800;line-height:1.2;padding-top:28px}
 .vs-label{font-size:12px;font-weight:600;color:var(--muted)}
 .vs-dock{flex:none;position:fixed;left:0;right:0;bottom:0;height:80px;background:var(--bar);border-top:1px solid var(--border)}
-@media (min-width:600px){.vs-bar{min-height:64px;padding-left:24px;padding-right:24px}}
+@media (min-width:600px){.vs-bar{min-height:64px;padding-left:24px;padding-right:24px}.vs-xp{padding:0 12px}}
 @media (min-width:850px){.vs-rail{display:block}.vs-dock{display:none}}
 @media (min-width:1050px){.vs-rail{width:220px}}
 `

@@ -36,7 +36,17 @@ function TabWaiting() {
 function XpFigure() {
   const xp = useAppSelector((appState) => appState.xp);
   return (
-    <Typography data-testid="xp" sx={{ fontWeight: 700, color: inkOf(ACCENT_RGB), px: 1.5 }}>
+    // One line, as in the start-up picture, with room for four digits at 360 px:
+    // a wrapped figure would make the bar taller than the picture's.
+    <Typography
+      data-testid="xp"
+      sx={{
+        fontWeight: 700,
+        color: inkOf(ACCENT_RGB),
+        px: { xs: 0.5, sm: 1.5 },
+        whiteSpace: 'nowrap',
+      }}
+    >
       {xpText(xp)}
     </Typography>
   );
