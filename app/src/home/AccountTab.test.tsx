@@ -177,6 +177,22 @@ describe('AccountTab', () => {
     expect((await status()).textContent).toBe('Postup byl synchronizován.');
   });
 
+  it('takes back a failed synchronisation’s message once a later one merges on its own', async () => {
+    const user = await renderTab();
+    platform.http.respond({ json: SESSION }).respond({ json: { data: {} } });
+    await state.login('eva@example.com', 'x');
+    platform.http.respond({ status: 503, json: { error: 'Služba je přetížená.' } });
+    await user.click(await within(card()).findByRole('button', { name: 'Synchronizovat postup' }));
+    expect((await status()).textContent).toBe('Služba je přetížená.');
+    // A failure stays while nothing has mended it.
+    platform.http.respond({ status: 503, json: { error: 'Služba je přetížená.' } });
+    await state.synchronize().catch(() => undefined);
+    expect(within(card()).getByRole('status').textContent).toBe('Služba je přetížená.');
+    platform.http.respond({ json: { data: {} } });
+    expect(await state.synchronize()).toBe('merged');
+    await waitFor(() => expect(within(card()).queryByRole('status')).toBeNull());
+  });
+
   it('brings the code entry back after a restart until the code is verified', async () => {
     await registerEva(await renderTab());
     const user = await restartTab();

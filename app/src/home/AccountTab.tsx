@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -35,7 +35,15 @@ export function AccountTab({ appState }: { appState: AppState }) {
   const [askPassword, setAskPassword] = useState(awaited !== null);
   const [codeOffered, setCodeOffered] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const { busy, message, setMessage, perform } = usePerform();
+  const { busy, message, setMessage, perform, clearFailure } = usePerform();
+  // A synchronisation that merged after a failure shown here makes it stale.
+  const mergedSyncs = appState.mergedSyncs;
+  const seenSyncs = useRef(mergedSyncs);
+  useEffect(() => {
+    if (seenSyncs.current === mergedSyncs) return;
+    seenSyncs.current = mergedSyncs;
+    clearFailure();
+  }, [mergedSyncs, clearFailure]);
   const change = (next: Partial<Credentials>) =>
     setCredentials((current) => ({ ...current, ...next }));
 

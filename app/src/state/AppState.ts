@@ -82,6 +82,8 @@ export class AppState implements StoredState {
   preferences: PreferencesStore | null = null;
   loaded = false;
   syncing = false;
+  /** Counts the synchronisations that merged, whoever started them. */
+  mergedSyncs = 0;
   darkMode = true;
   difficulty = DEFAULT_DIFFICULTY;
   /** The last save failed and none has succeeded since; the shell says so once. */

@@ -482,6 +482,7 @@ export interface SyncHost extends ServiceConnection, SyncedState {
   /** The last save failed: what was merged is not in the store. */
   readonly saveFailed: boolean;
   syncing: boolean;
+  mergedSyncs: number;
   notify(): void;
   changed(): void;
   saveNow(): Promise<void>;
@@ -651,6 +652,7 @@ export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
     return 'merged';
   } finally {
     host.syncing = false;
+    if (complete) host.mergedSyncs += 1;
     // A kept copy exists only in memory until saved, and the service has yet to hear of it.
     // An answer that broke off halfway left what came before it merged: that is saved too,
     // so storage never holds less than the screen shows.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -18,6 +18,7 @@ export type Perform = (
 export function usePerform() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -29,6 +30,7 @@ export function usePerform() {
   const perform: Perform = async (action, successText, onFailure) => {
     setBusy(true);
     setMessage(null);
+    setFailed(false);
     let succeeded = false;
     try {
       await action();
@@ -37,13 +39,21 @@ export function usePerform() {
     } catch (error) {
       if (shown.current) {
         setMessage(shownError(error));
+        setFailed(true);
         onFailure?.(error);
       }
     }
     if (shown.current) setBusy(false);
     return succeeded && shown.current;
   };
-  return { busy, message, setMessage, perform };
+  // A failure that something else has since mended (a sync that went through
+  // on its own) is no longer the news.
+  const clearFailure = useCallback(() => {
+    if (!failed) return;
+    setFailed(false);
+    setMessage(null);
+  }, [failed]);
+  return { busy, message, setMessage, perform, clearFailure };
 }
 
 /** The keyboard's action key moves on to the next field instead of sending the form. */
