@@ -1,24 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { codeMailedTo } from './support/account';
-import { appBarXp, openApp, storedState } from './support/app';
+import { appBarXp, openApp, openTab, storedState } from './support/app';
+import { firstCourseLessons, type CatalogueLesson } from './support/catalogue';
 import { EditorPage } from './support/editor';
 import { leaveAndReturn } from './support/lifecycle';
 
-interface CatalogueLesson {
-  id: string;
-  title: string;
-  solution: { html?: string };
-}
-
-const catalogue = JSON.parse(
-  readFileSync(new URL('../app/public/assets/lessons.json', import.meta.url), 'utf8'),
-) as Array<{ lessons: CatalogueLesson[] }>;
-const [first, second] = catalogue[0]!.lessons as [CatalogueLesson, CatalogueLesson];
+const [first, second] = firstCourseLessons() as [CatalogueLesson, CatalogueLesson];
 
 const EXPIRED =
   'Přihlášení vypršelo. Přejdi na Účet a znovu se přihlas. Lekce ani projekty se nesmažou.';
@@ -30,13 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Hlavní navigace' })
-    .getByRole('button', { name: label })
-    .click();
-}
 
 function accountCard(page: Page) {
   return page.getByRole('region', { name: 'Účet' });

@@ -1,20 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium, WIDE } from './support/browser';
 import { appBarXp, openApp, storedState } from './support/app';
+import { firstCourseLessons } from './support/catalogue';
 import { EditorPage } from './support/editor';
 
-interface CatalogueLesson {
-  id: string;
-  title: string;
-  solution: { html?: string; css?: string; js?: string };
-}
-
-const catalogue = JSON.parse(
-  readFileSync(new URL('../app/public/assets/lessons.json', import.meta.url), 'utf8'),
-) as Array<{ lessons: CatalogueLesson[] }>;
-const lessons = catalogue[0]!.lessons;
+const lessons = firstCourseLessons();
 const firstThree = lessons.slice(0, 3);
 const first = lessons[0]!;
 

@@ -1,22 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { createAccount, logInInApp } from './support/account';
-import { appBarXp, openApp, storedState } from './support/app';
+import { appBarXp, openApp, openTab, storedState } from './support/app';
+import { firstCourseLessons, type CatalogueLesson } from './support/catalogue';
 import { EditorPage } from './support/editor';
 
-interface CatalogueLesson {
-  id: string;
-  title: string;
-  solution: { html?: string };
-}
-
-const catalogue = JSON.parse(
-  readFileSync(new URL('../app/public/assets/lessons.json', import.meta.url), 'utf8'),
-) as Array<{ lessons: CatalogueLesson[] }>;
-const [first, second, third] = catalogue[0]!.lessons as [
+const [first, second, third] = firstCourseLessons() as [
   CatalogueLesson,
   CatalogueLesson,
   CatalogueLesson,
@@ -35,13 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Hlavní navigace' })
-    .getByRole('button', { name: label })
-    .click();
-}
 
 const accountCard = (page: Page) => page.getByRole('region', { name: 'Účet' });
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { createAccount } from './support/account';
-import { openApp, storedState } from './support/app';
+import { openApp, openTab, storedState } from './support/app';
 import { EditorPage } from './support/editor';
 
 const catalogue = JSON.parse(
@@ -19,13 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Hlavní navigace' })
-    .getByRole('button', { name: label })
-    .click();
-}
 
 const account = (page: Page) => page.getByRole('region', { name: 'Účet' });
 

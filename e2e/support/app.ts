@@ -67,3 +67,11 @@ export async function storedState(page: Page): Promise<string | null> {
       }),
   );
 }
+
+/** Opens a tab from the dock or the rail, whichever the width shows. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Hlavní navigace' })
+    .getByRole('button', { name: label })
+    .click();
+}
