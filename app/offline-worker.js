@@ -56,15 +56,25 @@ function isHashedAsset(url) {
 
 async function networkFirst(request, cacheKey) {
   const cache = await caches.open(CACHE);
+  let response;
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(cacheKey, response.clone());
-    return response;
+    response = await fetch(request);
   } catch (error) {
     const cached = await cache.match(cacheKey, { ignoreVary: true });
     if (cached) return cached;
     throw error;
   }
+  if (!response.ok) return response;
+  // Stored first and then served from the cache: a response handed on while
+  // the cache reads a copy of it streams through this worker chunk by chunk,
+  // which made the start wait on a slow phone for the catalogue many times
+  // longer than it took to download.
+  try {
+    await cache.put(cacheKey, response);
+  } catch {
+    return fetch(request);
+  }
+  return (await cache.match(cacheKey, { ignoreVary: true })) ?? fetch(request);
 }
 
 // The page of this release; the network only when it is somehow missing.

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -99,7 +99,13 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
   const [webUpdate] = useState(() => new WebUpdate(platform, appState));
   useEffect(() => (loaded ? webUpdate.watch() : undefined), [loaded, webUpdate]);
 
-  useEffect(() => {
+  // Under the start-up picture the restore begins in the first commit, before
+  // the browser paints and runs the passive effects: the figures wait on it
+  // alone. Otherwise (a first visit) it waits for those effects, as every
+  // other start-up task does, so the first render's frame comes first.
+  const [underPicture] = useState(() => platform.homePicture.isShown());
+  const startLater = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
     let ended = false;
     // Another tab took the app over: the last changes are saved, then this tab
     // writes nothing more and says where the app went.
@@ -113,14 +119,16 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
           if (!ended) setElsewhere(true);
         });
     };
-    void platform.writerLock.acquire(WRITER_WAIT_MS, lost).then((outcome) => {
-      if (ended) return;
-      if (outcome === 'busy') setElsewhere(true);
-      else
-        appState
-          .initialize()
-          .then(pictureRestored, (error: unknown) => setFailure(errorText(error)));
-    });
+    const start = () => {
+      void platform.writerLock.acquire(WRITER_WAIT_MS, lost).then((outcome) => {
+        if (ended) return;
+        if (outcome === 'busy') setElsewhere(true);
+        else
+          appState
+            .initialize({ storeBesideCatalogue: underPicture })
+            .then(pictureRestored, (error: unknown) => setFailure(errorText(error)));
+      });
+    };
     // The start-up picture showed the figures kept at the last save: the
     // restored ones replace them at once, and every save keeps them anew.
     const pictureRestored = () => {
@@ -130,12 +138,20 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
       platform.homePicture.keep(snapshot);
     };
     const stopKeeping = appState.onSaved(() => platform.homePicture.keep(homeSnapshotOf(appState)));
+    if (underPicture) start();
+    else startLater.current = start;
     return () => {
       ended = true;
+      startLater.current = null;
       stopKeeping();
       appState.dispose();
     };
-  }, [appState, platform]);
+  }, [appState, platform, underPicture]);
+  useEffect(() => {
+    const start = startLater.current;
+    startLater.current = null;
+    start?.();
+  }, [appState, platform, underPicture]);
 
   // A fresh start here restores what the other tab saved last.
   const useHere = () => {

@@ -253,11 +253,38 @@ describe('restoring the stored state', () => {
     expect(state.user).toBeNull();
   });
 
-  it('fails start-up when the catalogue is malformed', async () => {
-    const platform = createMemoryPlatform({ assets: { 'assets/lessons.json': '[{"id": "x"}]' } });
-    const state = new AppState(platform);
-    await expect(state.initialize()).rejects.toThrow(TypeError);
-    expect(state.loaded).toBe(false);
+  it.each([false, true])(
+    'fails start-up when the catalogue is malformed, writing nothing (store read beside it: %s)',
+    async (storeBesideCatalogue) => {
+      const platform = createMemoryPlatform({
+        assets: { 'assets/lessons.json': '[{"id": "x"}]' },
+      });
+      platform.prefs.values.set(STATE_KEY, '{"completed":{"l1":10}}');
+      const writes = vi.spyOn(platform.prefs, 'setString');
+      const state = new AppState(platform);
+      await expect(state.initialize({ storeBesideCatalogue })).rejects.toThrow(TypeError);
+      expect(state.loaded).toBe(false);
+      expect(writes).not.toHaveBeenCalled();
+      expect(platform.prefs.values.get(STATE_KEY)).toBe('{"completed":{"l1":10}}');
+    },
+  );
+
+  it('restores the same beside the catalogue, and a failed read there only ends the restore', async () => {
+    const stored = JSON.stringify({ darkMode: false, completed: { l1: 10 } });
+    const beside = platformWith(stored);
+    const state = new AppState(beside);
+    await state.initialize({ storeBesideCatalogue: true });
+    expect(state.loaded).toBe(true);
+    expect(state.darkMode).toBe(false);
+    expect([...state.completed.keys()]).toEqual(['l1']);
+
+    const failing = platformWith(stored);
+    vi.spyOn(failing.prefs, 'getString').mockRejectedValue(new Error('čtení selhalo'));
+    const started = new AppState(failing);
+    await started.initialize({ storeBesideCatalogue: true });
+    expect(started.loaded).toBe(true);
+    expect(started.completed.size).toBe(0);
+    expect(failing.log.lines).toEqual([expect.stringContaining('čtení selhalo')]);
   });
 });
 

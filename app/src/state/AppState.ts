@@ -175,22 +175,30 @@ export class AppState implements StoredState {
 
   // ── start-up ──────────────────────────────────────────────────────────
 
-  /** Runs once; a second call returns the first run. */
-  initialize(): Promise<void> {
-    this.initializing ??= this.restore();
+  /**
+   * Runs once; a second call returns the first run. With `storeBesideCatalogue`
+   * the store is opened and the stored text read while the catalogue arrives,
+   * for a start whose figures wait on the restore alone (a return under the
+   * start-up picture). A first visit reads them one after the other: beside
+   * the download, its first paint measured a longer blocking time.
+   */
+  initialize(options: { storeBesideCatalogue?: boolean } = {}): Promise<void> {
+    this.initializing ??= this.restore(options.storeBesideCatalogue ?? false);
     return this.initializing;
   }
 
-  private async restore(): Promise<void> {
+  private async restore(storeBesideCatalogue: boolean): Promise<void> {
+    const early = storeBesideCatalogue ? this.openStoredText() : null;
     // A catalogue failure is not caught: without lessons the app cannot start.
     this.courses = parseCatalogueText(await this.platform.assets.readText(LESSONS_ASSET));
-    const preferences = await this.openPreferences();
+    const { opening, storedText } = early ?? this.openStoredText();
+    const preferences = await opening;
     this.preferences = preferences;
     const now = this.platform.clock.now();
     const journal = preferences && parseJournal(this.platform.journal.read());
     let text: string | null = null;
     try {
-      text = preferences && (await preferences.getString(STATE_KEY));
+      text = await storedText;
       // A whole text in the journal was written after the stored one; a
       // damaged one must not stand in for a good stored text.
       if (preferences && journal !== null && 'state' in journal) {
@@ -215,6 +223,18 @@ export class AppState implements StoredState {
     this.syncs.watchResumes();
     this.notify();
     this.considerPersisting();
+  }
+
+  /** The store's opening and, once it is open, the read of the stored text. */
+  private openStoredText(): {
+    opening: Promise<PreferencesStore | null>;
+    storedText: Promise<string | null>;
+  } {
+    const opening = this.openPreferences();
+    const storedText = opening.then((store) => store && store.getString(STATE_KEY));
+    // A failed read is met where the text is awaited, inside the restore's guard.
+    void storedText.catch(() => undefined);
+    return { opening, storedText };
   }
 
   /**
