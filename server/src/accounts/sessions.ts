@@ -17,10 +17,7 @@ export interface Session {
 // The account itself is not read: its sessions go with it (the foreign key
 // cascades), so a session that is found has an account behind it.
 const sessionByHash = compiledOnce((db: Db, tokenHash: string) =>
-  db
-    .selectFrom('sessions')
-    .select(['user_id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash),
+  db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash),
 );
 
 /** Bearer sessions: only a token's SHA-256 is stored, and a session ends after a month unused. */
