@@ -30,6 +30,16 @@ export function NoticeBar() {
   const [MessageBar, setMessageBar] = useState<Bar | undefined>(() => loadedBar);
   const missing = notice !== null && MessageBar === undefined;
 
+  // Fetched once the start is over as well, so that a notice which comes
+  // later (a failed save, say) never waits on the network.
+  useEffect(
+    () =>
+      appState.platform.idle.whenStartIsOver(() => {
+        void loadBar().catch(() => undefined);
+      }),
+    [appState],
+  );
+
   useEffect(() => {
     if (!missing) return undefined;
     let shown = true;
