@@ -6,6 +6,8 @@ import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { buildSyncBody } from '../app/src/state/sync';
+import { CodeFiles, UserProject } from '../app/src/state/codeFiles';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { offlineAnswer } from '../server/src/services/tutor/offlineTutor';
@@ -329,11 +331,52 @@ async function serveSync(): Promise<void> {
 }
 
 /**
- * `PUT /api/sync` under 100 clients, each its own account: the same state sent
- * back unchanged, then one draft edited per request, each with the cursor of
- * the last answer as the app sends it (and the unchanged state once without,
- * as an older app does); all against a trivial route of the same server. The
- * server logs at its default level.
+ * A device that has taken in the state the service holds, each text at
+ * version 1: its bodies are the app's own, built by the app's code.
+ */
+function deviceHolding(held: SyncUpload) {
+  const state = {
+    completed: new Map(Object.entries(held.completed)),
+    drafts: new Map(
+      Object.entries(held.drafts).map(([key, d]) => [
+        key,
+        new CodeFiles(d.html, d.css, d.js, d.updatedAt),
+      ]),
+    ),
+    projects: held.projects.map(
+      (p) =>
+        new UserProject(
+          p.id,
+          p.name,
+          new CodeFiles(p.files.html, p.files.css, p.files.js, p.updatedAt),
+        ),
+    ),
+  };
+  const baseline = new Map<string, number>();
+  const versions = new Map<string, number>();
+  for (const [key, at] of state.completed) baseline.set(`c:${key}`, at);
+  for (const [key, files] of state.drafts) {
+    baseline.set(`d:${key}`, files.updatedAt);
+    versions.set(`d:${key}`, 1);
+  }
+  for (const project of state.projects) {
+    baseline.set(`p:${project.id}`, project.files.updatedAt);
+    versions.set(`p:${project.id}`, 1);
+  }
+  return {
+    state,
+    versions,
+    body: (whole = false) => buildSyncBody(state, baseline, versions, !whole),
+  };
+}
+
+/**
+ * `PUT /api/sync` under 100 clients, each its own account: the app's body
+ * with nothing changed, then with one draft edited per request, each with the
+ * cursor of the last answer as the app sends it; the same edit in a whole
+ * upload, as the first run of a start sends it; and the whole state without a
+ * cursor, as an older app sends it. All against a trivial route of the same
+ * server, which logs at its default level.
  */
 export async function benchSyncThroughput(): Promise<void> {
   const { fork } = await import('node:child_process');
@@ -357,18 +400,28 @@ export async function benchSyncThroughput(): Promise<void> {
     const bytes = Buffer.byteLength(JSON.stringify({ data: ready.state }));
     // Seeding left every account at cursor 1; an older app sends none and gets the whole account.
     const wholeAccount = JSON.stringify({ data: ready.state });
-    const readOnly = JSON.stringify({ data: ready.state, since: 1 });
+    const device = deviceHolding(ready.state);
+    // After its first run the app sends only what the service lacks: here nothing.
+    const readOnly = JSON.stringify({ ...device.body(), since: 1 });
     const [edited] = Object.keys(ready.state.drafts);
-    const written = (client: number, n: number) => {
-      const state = structuredClone(ready.state);
-      const draft = state.drafts[edited!]!;
-      draft.html += `<p>Úprava ${client}-${n}</p>\n`;
+    const draft = device.state.drafts.get(edited!)!;
+    const typed = draft.html;
+    // Writes so far per account, over both write rows: every one is taken.
+    const writes = new Array<number>(SYNC_ACCOUNTS).fill(0);
+    const written = (client: number, whole = false) => {
+      const n = writes[client]!++;
+      draft.html = `${typed}<p>Úprava ${client}-${n}</p>\n`;
       draft.updatedAt = Date.now();
       // Each write raises the version by one; the device sends the one it last saw.
-      draft.base = 1 + n;
+      device.versions.set(`d:${edited!}`, 1 + n);
       // So does the account's cursor, and the device sends the last it got.
-      return JSON.stringify({ data: state, since: 1 + n });
+      return JSON.stringify({ ...device.body(whole), since: 1 + n });
     };
+    const writeBytes = (() => {
+      const body = written(0);
+      writes[0] = 0;
+      return Buffer.byteLength(body);
+    })();
     const trivial = await load(ready.port, () => ({ path: '/bench/trivial' }));
     const whole = await load(ready.port, (c) => ({
       method: 'PUT',
@@ -382,16 +435,22 @@ export async function benchSyncThroughput(): Promise<void> {
       token: ready.tokens[c],
       body: readOnly,
     }));
-    const write = await load(ready.port, (c, n) => ({
+    const write = await load(ready.port, (c) => ({
       method: 'PUT',
       path: '/api/sync',
       token: ready.tokens[c],
-      body: written(c, n),
+      body: written(c),
+    }));
+    const wholeWrite = await load(ready.port, (c) => ({
+      method: 'PUT',
+      path: '/api/sync',
+      token: ready.tokens[c],
+      body: written(c, true),
     }));
     const kb = (bytes / 1024).toFixed(1);
     console.log(
-      `PUT /api/sync write, ${kb} KB state, 100 clients: ${(write.rps / trivial.rps).toFixed(2)}× a trivial route's throughput ` +
-        `(target ≥ 0.4×, p99 ≤ 50 ms, 0 time-outs)`,
+      `PUT /api/sync write, one draft edited in a ${kb} KB state (${(writeBytes / 1024).toFixed(1)} KB sent), 100 clients: ` +
+        `${(write.rps / trivial.rps).toFixed(2)}× a trivial route's throughput (target ≥ 0.4×, p99 ≤ 50 ms, 0 time-outs)`,
     );
     console.log(
       `PUT /api/sync read-only, ${kb} KB state, 100 clients: ${(read.rps / trivial.rps).toFixed(2)}× a trivial route's throughput ` +
@@ -399,6 +458,9 @@ export async function benchSyncThroughput(): Promise<void> {
     );
     console.log(`  ${line('trivial route', trivial)}`);
     console.log(`  ${line('PUT /api/sync write', write)}`);
+    console.log(
+      `  ${line(`PUT /api/sync write, whole ${kb} KB state (first run of a start)`, wholeWrite)}`,
+    );
     console.log(`  ${line('PUT /api/sync read-only', read)}`);
     console.log(`  ${line('PUT /api/sync read-only, whole account (no cursor)', whole)}`);
   } finally {

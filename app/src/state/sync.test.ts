@@ -1,4 +1,5 @@
 import { SYNC_LIMITS } from '@velto/protocol/sync';
+import type { SyncRequestBody } from '@velto/protocol/sync/schemas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppState, SYNC_DELAY_MS } from './AppState';
@@ -440,7 +441,7 @@ describe('synchronize', () => {
     expect(JSON.parse(platform.prefs.values.get('velto_native_0_2') ?? '{}')).toMatchObject({
       completed: { l1: 7 },
     });
-    expect(platform.prefs.values.get(SYNC_BASELINE_KEY)).toBe('{}');
+    expect(platform.prefs.values.get(SYNC_BASELINE_KEY)).toBe('{"c:l1":7}');
     platform.http.respond({ json: { data: 'x' } });
     await expect(state.synchronize()).rejects.toThrow(TypeError);
     expect(state.syncing).toBe(false);
@@ -502,6 +503,62 @@ describe('synchronize', () => {
     await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS);
     expect(platform.http.requests).toHaveLength(2);
     expect(platform.http.requests[1]?.body).toContain('<p>offline</p>');
+  });
+
+  it('sends everything at the first run of a start, then only what the service lacks', async () => {
+    const { state, platform } = await stateWithSession();
+    const sent = () => JSON.parse(platform.http.requests.at(-1)?.body ?? '{}') as SyncRequestBody;
+    const open = state.scratch();
+    state.edit(open, 'html', '<p>a</p>');
+    state.markCompleted('l1');
+    const l1 = state.completed.get('l1')!;
+    platform.http.respond({
+      json: {
+        data: { completed: { l1 }, drafts: { scratch: { ...open.toJson(), version: 1 } } },
+        cursor: 1,
+      },
+    });
+    await state.synchronize();
+    expect(sent()).toMatchObject({ since: 0, data: { completed: { l1 } } });
+
+    platform.http.respond({ json: { data: {}, cursor: 1, since: 1 } });
+    await state.synchronize();
+    expect(sent()).toEqual({ since: 1, data: { completed: {}, drafts: {}, projects: [] } });
+
+    state.markCompleted('l2');
+    state.edit(open, 'html', '<p>b</p>');
+    const l2 = state.completed.get('l2')!;
+    platform.http.respond({
+      json: {
+        data: { completed: { l2 }, drafts: { scratch: { ...open.toJson(), version: 2 } } },
+        cursor: 2,
+        since: 1,
+      },
+    });
+    await state.synchronize();
+    expect(sent().data).toEqual({
+      completed: { l2 },
+      drafts: { scratch: { ...open.toJson(), base: 1 } },
+      projects: [],
+    });
+
+    // A service that lost the account's texts answers in whole: what it lacks goes up again.
+    platform.http.respond({ json: { data: { completed: { l2 } }, cursor: 1 } });
+    await state.synchronize();
+    platform.http.respond({ json: { data: {}, cursor: 1, since: 1 } });
+    await state.synchronize();
+    expect(Object.keys(sent().data.completed)).toEqual(['l1']);
+    expect(Object.keys(sent().data.drafts)).toEqual(['scratch']);
+
+    // So does the first run after the next start, whatever the records say.
+    const again = new AppState(platform, 'https://velto.test');
+    await again.initialize();
+    again.token = 'T1';
+    platform.http.respond({ json: { data: {}, cursor: 1, since: 1 } });
+    await again.synchronize();
+    expect(sent().since).toBe(1);
+    expect(Object.keys(sent().data.completed)).toEqual(['l1', 'l2']);
+    expect(Object.keys(sent().data.drafts)).toEqual(['scratch']);
   });
 
   it('sends its saved cursor, and 0 for the whole account when the state lacks what it got', async () => {

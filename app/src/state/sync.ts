@@ -1,5 +1,10 @@
 import { storable, SYNC_LIMITS, SYNC_PATH } from '@velto/protocol/sync';
-import type { CodeFilesWire, SyncRefusal, SyncRequestBody } from '@velto/protocol/sync/schemas';
+import type {
+  CodeFilesWire,
+  SyncRefusal,
+  SyncRequestBody,
+  UserProjectWire,
+} from '@velto/protocol/sync/schemas';
 import type { Platform, PreferencesStore } from '../platform/types';
 import { CodeFiles, UserProject } from './codeFiles';
 import { isObject, requireObject, type JsonObject, type JsonValue } from './json';
@@ -35,7 +40,8 @@ function localProject(state: SyncedState, id: string): UserProject | undefined {
  * The `updatedAt` of every draft and project as the service last returned
  * it. A local copy still at that time has not been typed in since, so the
  * service's newer copy may replace it; any other time means local work that
- * must not vanish. Keys: "d:" + draft key, "p:" + project id.
+ * must not vanish. Keys: "d:" + draft key, "p:" + project id; and
+ * "c:" + completion key for the time the service holds of a completion.
  */
 export type SyncBaseline = Map<string, number>;
 
@@ -89,19 +95,31 @@ function unheldWithin<Wire>(entries: Entry<Wire>[], count: number, budget: { byt
 }
 
 /**
- * Everything local, in the stored order, within what the service accepts. A
- * draft or project with a pane over the service's limit stays on the device:
- * sending it would have the whole synchronisation refused, every time. So
- * does what would take the body past the service's size or count limits,
- * which an account filled from other devices can reach; with `baseline`, the
- * copies the service already holds unchanged are left out first.
+ * What the service does not hold yet, or everything local, in the stored
+ * order, within what the service accepts. A draft or project with a pane
+ * over the service's limit stays on the device: sending it would have the
+ * whole synchronisation refused, every time. So does what would take the
+ * body past the service's size or count limits, which an account filled from
+ * other devices can reach; with `baseline`, the copies the service already
+ * holds unchanged are left out first.
+ *
+ * With `changesOnly`, every entry the service holds unchanged stays out,
+ * completions included: the merge never deletes, so leaving one out keeps
+ * it as it is there, and the body carries what was typed since the last
+ * answer rather than the whole account.
  */
 export function buildSyncBody(
   state: SyncedState,
   baseline: SyncBaseline = new Map(),
   versions: SyncVersions = new Map(),
+  changesOnly = false,
 ): SyncRequestBody {
-  const completed = Object.fromEntries(state.completed);
+  const held = (key: string, time: number) => baseline.get(key) === time;
+  const completed = Object.fromEntries(
+    changesOnly
+      ? [...state.completed].filter(([key, time]) => !held(`c:${key}`, time))
+      : state.completed,
+  );
   const budget = { bytes: SYNC_LIMITS.bodyBytes - BODY_FRAME_BYTES - jsonBytes(completed) };
   // 0: this device has seen no copy of it on the service.
   const base = (key: string) => versions.get(key) ?? 0;
@@ -111,27 +129,27 @@ export function buildSyncBody(
     // Starter code nobody typed in holds nothing of the learner's, and must
     // not stand in for a text written elsewhere.
     if (!fitsService(files) || files.updatedAt === UNTOUCHED_DRAFT_TIME) continue;
+    const unchanged = held(`d:${key}`, files.updatedAt);
+    if (changesOnly && unchanged) continue;
     const wire = { ...files.toJson(), base: base(`d:${key}`) };
     draftEntries.push({
       wire: [key, wire],
-      held: baseline.get(`d:${key}`) === files.updatedAt,
+      held: unchanged,
       bytes: jsonBytes(key) + jsonBytes(wire),
     });
   }
-  const projectEntries = state.projects
-    .filter((project) => fitsService(project.files))
-    .map((project) => {
-      const wire = {
-        ...project.toJson(),
-        name: clampName(project.name),
-        base: base(`p:${project.id}`),
-      };
-      return {
-        wire,
-        held: baseline.get(`p:${project.id}`) === project.files.updatedAt,
-        bytes: jsonBytes(wire),
-      };
-    });
+  const projectEntries: Entry<UserProjectWire>[] = [];
+  for (const project of state.projects) {
+    if (!fitsService(project.files)) continue;
+    const unchanged = held(`p:${project.id}`, project.files.updatedAt);
+    if (changesOnly && unchanged) continue;
+    const wire = {
+      ...project.toJson(),
+      name: clampName(project.name),
+      base: base(`p:${project.id}`),
+    };
+    projectEntries.push({ wire, held: unchanged, bytes: jsonBytes(wire) });
+  }
 
   const fits =
     draftEntries.length <= SYNC_LIMITS.drafts &&
@@ -319,6 +337,7 @@ export function mergeSyncResponse(
   for (const [key, time] of Object.entries(entries(data, 'completed'))) {
     if (typeof time !== 'number') throw new TypeError(`"completed.${key}": očekáván typ number`);
     state.completed.set(key, Math.trunc(time));
+    baseline.set(`c:${key}`, Math.trunc(time));
   }
 
   const keepLocalCopy = (local: CodeFiles, received: CodeFiles, baseKey: string, name: string) => {
@@ -380,7 +399,15 @@ export function mergeSyncResponse(
     baseline.set(`p:${received.id}`, received.files.updatedAt);
   }
 
-  outcome.refused = readRefusals(response['refused']).map((refusal) => refusal.message);
+  const refusals = readRefusals(response['refused']);
+  outcome.refused = refusals.map((refusal) => refusal.message);
+  // The service now holds every completion it was sent and did not refuse:
+  // one it wrote came back above; one it had already is as this device has it.
+  const refusedKeys = new Set(refusals.map((refusal) => refusal.id));
+  for (const key of Object.keys(context.sent?.completed ?? {})) {
+    const time = state.completed.get(key);
+    if (time !== undefined && !refusedKeys.has(key)) baseline.set(`c:${key}`, time);
+  }
   outcome.keptForOthers = keptNames(response['copies']);
   const cursor = response['cursor'];
   outcome.cursor =
@@ -467,9 +494,12 @@ export function sinceFor(
   const projects = new Set(state.projects.map((project) => project.id));
   for (const project of state.deletedProjects?.keys() ?? []) projects.add(project.id);
   for (const key of baseline.keys()) {
+    const rest = key.slice(2);
     const missing = key.startsWith('d:')
-      ? !state.drafts.has(key.slice(2))
-      : key.startsWith('p:') && !projects.has(key.slice(2));
+      ? !state.drafts.has(rest)
+      : key.startsWith('p:')
+        ? !projects.has(rest)
+        : key.startsWith('c:') && !state.completed.has(rest);
     if (missing) return 0;
   }
   return record.cursor;
@@ -516,6 +546,13 @@ const baselines = new WeakMap<SyncHost, SyncBaseline>();
 const versionRecords = new WeakMap<SyncHost, SyncVersions>();
 const cursorRecords = new WeakMap<SyncHost, SyncCursor | null>();
 const toldRefusals = new WeakMap<SyncHost, string>();
+/**
+ * State objects that have had one run merged with everything local sent. The
+ * runs after it send only what the service does not hold: the first run of
+ * each start sends it all, so a service that lost what it held (a database
+ * put back from a backup, which no cursor can tell) has it again.
+ */
+const sentInWhole = new WeakSet<SyncHost>();
 
 async function readBaseline(host: SyncHost): Promise<SyncBaseline> {
   let baseline = baselines.get(host);
@@ -571,6 +608,7 @@ export async function forgetBaseline(host: SyncHost): Promise<void> {
   versionRecords.set(host, new Map());
   cursorRecords.set(host, null);
   toldRefusals.delete(host);
+  sentInWhole.delete(host);
   try {
     await host.preferences?.remove(SYNC_CURSOR_KEY);
     await host.preferences?.remove(SYNC_BASELINE_KEY);
@@ -612,7 +650,7 @@ export const SYNC_NOT_MERGED_TEXT: Record<Exclude<SyncResult, 'merged'>, string>
     'Synchronizace se nedokončila, protože přihlášení mezitím skončilo. Postup zůstal v zařízení.',
 };
 
-/** Sends the whole local state and merges the answer; see `SyncResult`. */
+/** Sends what the service lacks of the local state and merges the answer; see `SyncResult`. */
 export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
   const token = host.token;
   if (token === null) return 'signedOut';
@@ -626,7 +664,8 @@ export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
     const baseline = await readBaseline(host);
     const versions = await readVersions(host);
     const since = sinceFor(host, await readCursor(host), baseline);
-    const body = { ...buildSyncBody(host, baseline, versions), since };
+    const changesOnly = since > 0 && sentInWhole.has(host);
+    const body = { ...buildSyncBody(host, baseline, versions, changesOnly), since };
     const response = await serviceRequest(host, 'PUT', SYNC_PATH, body);
     if (host.token !== token) return 'sessionEnded';
     const context: MergeContext = {
@@ -648,6 +687,7 @@ export async function synchronizeState(host: SyncHost): Promise<SyncResult> {
         ? null
         : { cursor: outcome.cursor, completed: host.completed.size };
     await writeBaseline(host, outcome.baseline, outcome.versions, cursor);
+    if (!changesOnly) sentInWhole.add(host);
     complete = true;
     return 'merged';
   } finally {

@@ -1,6 +1,8 @@
 /**
- * The body of `PUT /api/sync`, both ways. The app sends its whole progress;
- * the service answers with what it holds after merging. The forms are those
+ * The body of `PUT /api/sync`, both ways. The app sends its progress (in
+ * whole at the first run of each start, and after that what the service does
+ * not hold yet: an entry left out stays as the service holds it); the service
+ * answers with what it holds after merging. The forms are those
  * of the app's stored state, keys in the same order.
  */
 import { Type, type Static } from '@sinclair/typebox';

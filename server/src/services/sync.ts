@@ -642,12 +642,14 @@ export class SyncService {
     // last held says so, and the merge checks it again under the lock.
     // An upload that writes nothing (the common sync) needs neither the lock
     // nor a transaction: the counter read alone says whether the account this
-    // process holds is the one in the database.
-    const [counter] = await cursorOf(this.db, userId);
-    const cursor = Number(counter?.sync_cursor ?? 0);
-    const known = this.accounts.at(userId, cursor);
-    if (known !== undefined && !writesAnything(known.data, upload)) {
-      return answer(known, upload.refused, [], since, cursor, cursor);
+    // process holds is the one in the database. One that writes to what this
+    // process holds goes straight to the lock, which reads the counter anyway.
+    const hint = this.accounts.hint(userId);
+    if (hint !== undefined && !writesAnything(hint.data, upload)) {
+      const [counter] = await cursorOf(this.db, userId);
+      const cursor = Number(counter?.sync_cursor ?? 0);
+      const known = this.accounts.at(userId, cursor);
+      if (known !== undefined) return answer(known, upload.refused, [], since, cursor, cursor);
     }
 
     let seated = this.learning === null;
