@@ -8,6 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { REFRESH_PATHS } from '../app/src/arena/arenaView';
+import { CodeFiles, UserProject } from '../app/src/state/codeFiles';
+import type { JsonObject } from '../app/src/state/json';
+import {
+  buildSyncBody,
+  mergeSyncResponse,
+  type SyncBaseline,
+  type SyncedState,
+  type SyncVersions,
+} from '../app/src/state/sync';
 import { BUSY_RETRY_AFTER_S } from '../server/src/accounts/rules';
 import { shippedCatalogue } from '../server/src/services/completionKeys';
 import {
@@ -43,23 +52,21 @@ const SERVICE_ENV = {
 };
 
 type Files = { html: string; css: string; js: string };
-interface Project {
-  id: string;
-  name: string;
-  updatedAt: number;
-  files: Files;
-  base: number;
-}
-/** What one learner's device holds, in the form it sends. */
+/**
+ * What one learner's device holds, and what it knows the service holds: it
+ * builds its bodies and merges the answers with the app's own code, so it
+ * sends what the app sends (everything at first, then what changed).
+ */
 interface Device {
-  completed: Record<string, number>;
-  drafts: Record<string, Files & { updatedAt: number; base: number }>;
-  projects: Project[];
+  state: SyncedState & { projects: UserProject[] };
+  baseline: SyncBaseline;
+  versions: SyncVersions;
+  cursor: number;
 }
 type Held = {
   completed?: Record<string, number>;
   drafts?: Record<string, Files & { updatedAt: number; version: number }>;
-  projects?: (Omit<Project, 'base'> & { version: number })[];
+  projects?: { id: string; name: string; updatedAt: number; files: Files; version: number }[];
 };
 
 /** The answers of one kind of request. */
@@ -159,17 +166,17 @@ async function createAccounts(service: Instance, emails: string[]): Promise<void
 }
 
 /** The next edit of a learner: one more lesson done, the draft grown, now and then a project. */
-function edit(device: Device, step: number, keys: string[], now: number): void {
+function edit({ state }: Device, step: number, keys: string[], now: number): void {
   const key = keys[step % keys.length];
-  if (key !== undefined) device.completed[key] ??= now;
-  const scratch = device.drafts.scratch!;
+  if (key !== undefined && !state.completed.has(key)) state.completed.set(key, now);
+  const scratch = state.drafts.get('scratch')!;
   scratch.html += `<section class="krok-${step}">\n  <h2>Krok ${step}</h2>\n  <p>Učím se psát odstavce a odkazy.</p>\n</section>\n`;
   scratch.css += `.krok-${step} { margin: ${step}px; color: #336; }\n`;
   scratch.updatedAt = now;
   if (step % 3 === 0) {
-    const project = device.projects[step % device.projects.length]!;
+    const project = state.projects[step % state.projects.length]!;
     project.files.js += `document.querySelector('.krok-${step}')?.classList.add('hotovo');\n`;
-    project.updatedAt = now;
+    project.files.updatedAt = now;
   }
 }
 
@@ -178,37 +185,55 @@ function freshDevice(now: number): Device {
     `<!doctype html>\n<html lang="cs">\n<head><title>${title}</title></head>\n<body>\n` +
     '<main>\n  <h1>Můj web</h1>\n  <p>Odstavec o tom, co mě baví.</p>\n</main>\n'.repeat(20) +
     '</body>\n</html>\n';
+  const css = 'body { font-family: sans-serif; }\n'.repeat(30);
   return {
-    completed: {},
-    drafts: { scratch: { html: '', css: '', js: '', updatedAt: now, base: 0 } },
-    projects: ['Portfolio', 'Kalkulačka'].map((name, i) => ({
-      id: `projekt-${i + 1}`,
-      name,
-      updatedAt: now,
-      files: { html: page(name), css: 'body { font-family: sans-serif; }\n'.repeat(30), js: '' },
-      base: 0,
-    })),
+    state: {
+      completed: new Map(),
+      drafts: new Map([['scratch', new CodeFiles('', '', '', now)]]),
+      projects: ['Portfolio', 'Kalkulačka'].map(
+        (name, i) =>
+          new UserProject(`projekt-${i + 1}`, name, new CodeFiles(page(name), css, '', now)),
+      ),
+    },
+    baseline: new Map(),
+    versions: new Map(),
+    cursor: 0,
   };
 }
 
-/** Takes the versions the service gave, so the next upload replaces what it holds. */
-function adopt(device: Device, held: Held): void {
-  for (const [key, draft] of Object.entries(held.drafts ?? {})) {
-    const mine = device.drafts[key];
-    if (mine !== undefined && mine.html === draft.html && mine.css === draft.css)
-      mine.base = draft.version;
-  }
-  for (const project of held.projects ?? []) {
-    const mine = device.projects.find((p) => p.id === project.id);
-    if (mine !== undefined && mine.files.js === project.files.js) mine.base = project.version;
-  }
+/** Sends what the app would send now, and merges the answer as the app does. */
+async function synchronize(
+  service: Pick<Instance, 'origin' | 'ca' | 'agent'>,
+  device: Device,
+  tally: Tally,
+  auth: { token: string; timeoutMs: number },
+): Promise<void> {
+  const body = {
+    ...buildSyncBody(device.state, device.baseline, device.versions, device.cursor > 0),
+    since: device.cursor,
+  };
+  const res = await tally.time('sync', () => call(service, 'PUT', '/api/sync', body, auth));
+  if (res?.status !== 200) return;
+  const outcome = mergeSyncResponse(device.state, res.json as JsonObject, {
+    baseline: device.baseline,
+    versions: device.versions,
+    sent: body.data,
+    now: Date.now(),
+    newProjectId: () => `kopie-${Date.now()}`,
+    draftTitle: (key) => key,
+  });
+  device.baseline = outcome.baseline;
+  device.versions = outcome.versions;
+  device.cursor = outcome.cursor ?? 0;
 }
 
-/** Whether the account holds exactly what the device sent. */
-function matches(device: Device, held: Held): boolean {
+/** Whether the account holds exactly what the device holds. */
+function matches({ state }: Device, held: Held): boolean {
   const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-  const sortedKeys = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).sort());
-  if (!same(sortedKeys(held.completed ?? {}), sortedKeys(device.completed))) return false;
+  const sorted = (entries: [string, unknown][]) => entries.sort(([a], [b]) => (a < b ? -1 : 1));
+  if (!same(sorted(Object.entries(held.completed ?? {})), sorted([...state.completed]))) {
+    return false;
+  }
   const drafts = Object.entries(held.drafts ?? {}).map(([k, d]) => [
     k,
     d.html,
@@ -216,12 +241,13 @@ function matches(device: Device, held: Held): boolean {
     d.js,
     d.updatedAt,
   ]);
-  const sent = Object.entries(device.drafts).map(([k, d]) => [k, d.html, d.css, d.js, d.updatedAt]);
+  const sent = [...state.drafts].map(([k, d]) => [k, d.html, d.css, d.js, d.updatedAt]);
   if (!same(drafts, sent)) return false;
-  const projects = (held.projects ?? []).map((p) => [p.id, p.name, p.files, p.updatedAt]);
+  const files = ({ html, css, js }: Files) => ({ html, css, js });
+  const projects = (held.projects ?? []).map((p) => [p.id, p.name, files(p.files), p.updatedAt]);
   return same(
     projects,
-    device.projects.map((p) => [p.id, p.name, p.files, p.updatedAt]),
+    state.projects.map((p) => [p.id, p.name, files(p.files), p.files.updatedAt]),
   );
 }
 
@@ -269,10 +295,7 @@ async function learner(
   do {
     step += 1;
     edit(device, step, keys, Date.now());
-    const res = await tally.time('sync', () =>
-      call(service, 'PUT', '/api/sync', { data: device }, auth),
-    );
-    if (res?.status === 200) adopt(device, (res.json.data ?? {}) as Held);
+    await synchronize(service, device, tally, auth);
     if (Date.now() >= nextArena) {
       nextArena = Date.now() + between(ARENA_EVERY_MS);
       await Promise.all(

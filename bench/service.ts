@@ -406,7 +406,10 @@ export async function benchSyncThroughput(): Promise<void> {
     const [edited] = Object.keys(ready.state.drafts);
     const draft = device.state.drafts.get(edited!)!;
     const typed = draft.html;
-    const written = (client: number, n: number, whole = false) => {
+    // Writes so far per account, over both write rows: every one is taken.
+    const writes = new Array<number>(SYNC_ACCOUNTS).fill(0);
+    const written = (client: number, whole = false) => {
+      const n = writes[client]!++;
       draft.html = `${typed}<p>Úprava ${client}-${n}</p>\n`;
       draft.updatedAt = Date.now();
       // Each write raises the version by one; the device sends the one it last saw.
@@ -414,7 +417,11 @@ export async function benchSyncThroughput(): Promise<void> {
       // So does the account's cursor, and the device sends the last it got.
       return JSON.stringify({ ...device.body(whole), since: 1 + n });
     };
-    const writeBytes = Buffer.byteLength(written(0, 0));
+    const writeBytes = (() => {
+      const body = written(0);
+      writes[0] = 0;
+      return Buffer.byteLength(body);
+    })();
     const trivial = await load(ready.port, () => ({ path: '/bench/trivial' }));
     const whole = await load(ready.port, (c) => ({
       method: 'PUT',
@@ -428,17 +435,17 @@ export async function benchSyncThroughput(): Promise<void> {
       token: ready.tokens[c],
       body: readOnly,
     }));
-    const write = await load(ready.port, (c, n) => ({
+    const write = await load(ready.port, (c) => ({
       method: 'PUT',
       path: '/api/sync',
       token: ready.tokens[c],
-      body: written(c, n),
+      body: written(c),
     }));
-    const wholeWrite = await load(ready.port, (c, n) => ({
+    const wholeWrite = await load(ready.port, (c) => ({
       method: 'PUT',
       path: '/api/sync',
       token: ready.tokens[c],
-      body: written(c, n, true),
+      body: written(c, true),
     }));
     const kb = (bytes / 1024).toFixed(1);
     console.log(

@@ -148,5 +148,4 @@ export const PUZZLES: readonly CodingPuzzle[] = Object.freeze([
   ]),
 ]);
 
-/** What the completion of a solved puzzle is recorded under. */
-export const PRACTICE_PREFIX = 'practice-';
+export { PRACTICE_PREFIX } from './practiceKey.ts';

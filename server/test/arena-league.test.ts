@@ -1,5 +1,7 @@
+import type { ArenaChallenge } from '@velto/protocol/arena/schemas';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { LeagueService } from '../src/arena/league.js';
+import { QUESTION_POOL } from '../src/arena/questions.js';
 import { DAY_MS, LEAGUE, WEEK_MS } from '../src/arena/rules.js';
 import { weekStartOf } from '../src/arena/time.js';
 import { registerPlayers } from './arenaPlayers.js';
@@ -169,6 +171,71 @@ describeEachDatabase('arena leagues', (backend) => {
     const board = await get('/leaderboard', b!);
     expect(board.json.groupSize).toBe(2 - 1);
     expect((board.json.players as Row[]).map((p) => p.name)).toEqual(['Hrac 2']);
+  });
+
+  it('answers a board kept from an earlier request exactly as one read afresh, after every kind of change', async () => {
+    const [a, b, c, d] = await registerPlayers(h, 4);
+    for (const t of [a, b, c]) await post('/join', t!);
+    // A second connection writes as another process of the service would.
+    const { db } = await h.database();
+    const users = await db.selectFrom('users').select(['id', 'email']).execute();
+    const idOf = (i: number) => users.find((u) => u.email === `hrac${i}@example.cz`)!.id;
+    const seated = [
+      [a!, idOf(1)],
+      [b!, idOf(2)],
+      [c!, idOf(3)],
+      [d!, idOf(4)],
+    ] as const;
+    const boardsMatch = async () => {
+      // A service of its own has kept nothing, so it reads every board from the database.
+      const fresh = new LeagueService(db, () => h.clock.now);
+      for (const [token, userId] of seated) {
+        expect((await get('/leaderboard', token)).json).toEqual(await fresh.leaderboard(userId));
+      }
+    };
+    const earnXp = async (token: string) => {
+      const [challenge] = (await get('/challenges', token)).json.challenges as ArenaChallenge[];
+      const { answer } = QUESTION_POOL.find((q) => challenge!.id.startsWith(`${q.id}@`))!;
+      const res = await post('/challenges/submit', token, {
+        challengeId: challenge!.id,
+        answerIndex: answer,
+      });
+      expect(res.json.correct).toBe(true);
+    };
+
+    const changes: [string, () => Promise<unknown>][] = [
+      ['XP earned on a route', () => earnXp(b!)],
+      [
+        'XP written by another process',
+        () =>
+          db
+            .updateTable('arena_members')
+            .set({ xp: 500, xp_at: START })
+            .where('user_id', '=', idOf(3))
+            .execute(),
+      ],
+      ['a seat taken', () => post('/join', d!)],
+      ['a seat given up', () => post('/leave', a!)],
+      [
+        'a member renamed',
+        () =>
+          db.updateTable('users').set({ name: 'Přejmenovaná' }).where('id', '=', idOf(2)).execute(),
+      ],
+    ];
+    await boardsMatch();
+    for (const [label, change] of changes) {
+      await change();
+      await expect(boardsMatch(), label).resolves.toBeUndefined();
+    }
+    const names = ((await get('/leaderboard', c!)).json.players as Row[]).map((p) => [
+      p.name,
+      p.xp,
+    ]);
+    expect(names).toEqual([
+      ['Hrac 3', 500],
+      ['Přejmenovaná', expect.any(Number)],
+      ['Hrac 4', 0],
+    ]);
   });
 
   it('asks for a session on every path', async () => {

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@velto/protocol/auth/schemas';
-import { PRACTICE_PREFIX } from '@velto/protocol/puzzles';
+import { PRACTICE_PREFIX } from '@velto/protocol/practiceKey';
 import type { Platform, PreferencesStore } from '../platform/types';
 import { parseCatalogueText, type Course, type Lesson } from './catalogue';
 import { CodeFiles, UserProject, type LiveText, type Pane } from './codeFiles';

@@ -3,10 +3,9 @@ import { compiledOnce } from '../db/compiledOnce.js';
 import { newSessionToken, sha256 } from '../services/tokens.js';
 import { SESSION_IDLE_MS, SESSION_TOUCH_MS, sessionState } from './rules.js';
 
+/** Who a request comes from: the routes need no more, and the token check reads no more. */
 export interface SessionUser {
   userId: string;
-  name: string;
-  email: string;
   tokenHash: string;
 }
 
@@ -15,12 +14,10 @@ export interface Session {
   user: { name: string; email: string };
 }
 
+// The account itself is not read: its sessions go with it (the foreign key
+// cascades), so a session that is found has an account behind it.
 const sessionByHash = compiledOnce((db: Db, tokenHash: string) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.name', 'users.email', 'sessions.last_used_at'])
-    .where('sessions.token_hash', '=', tokenHash),
+  db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash),
 );
 
 /** Bearer sessions: only a token's SHA-256 is stored, and a session ends after a month unused. */
@@ -64,7 +61,7 @@ export class Sessions {
         .where('last_used_at', '<=', now - SESSION_TOUCH_MS)
         .execute();
     }
-    return { userId: row.id, name: row.name, email: row.email, tokenHash };
+    return { userId: row.user_id, tokenHash };
   }
 
   async prune(): Promise<void> {

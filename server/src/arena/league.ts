@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import { compiledOnce } from '../db/compiledOnce.js';
 import type { ArenaGroupsTable } from '../db/schema.js';
+import { Boards, type Place } from './boards.js';
 import { ensurePlayer } from './players.js';
 import { LEAGUE, TIERS } from './rules.js';
 import { weekStartOf } from './time.js';
@@ -36,13 +37,34 @@ export interface RolloverOptions {
   onError?: (err: unknown) => void;
 }
 
-/** Everyone seated in the player's group of the week, with the group's tier. */
+/** The player's group of the week and the version of its board, in one read. */
+const seatOf = compiledOnce((db: Db, week: number, userId: string) =>
+  db
+    .selectFrom('arena_members as m')
+    .innerJoin('arena_groups as g', 'g.id', 'm.group_id')
+    .select(['g.id as groupId', 'g.version'])
+    .where('m.week_start', '=', week)
+    .where('m.user_id', '=', userId),
+);
+
+/**
+ * Everyone seated in the player's group of the week, with the group's tier
+ * and the version of the board these rows make, read together.
+ */
 const groupOf = compiledOnce((db: Db, week: number, userId: string) =>
   db
     .selectFrom('arena_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .innerJoin('arena_groups as g', 'g.id', 'm.group_id')
-    .select(['m.user_id as userId', 'm.xp', 'm.xp_at as xpAt', 'u.name', 'g.tier'])
+    .select([
+      'm.user_id as userId',
+      'm.xp',
+      'm.xp_at as xpAt',
+      'u.name',
+      'g.id as groupId',
+      'g.tier',
+      'g.version',
+    ])
     .where('m.group_id', '=', (eb) =>
       eb
         .selectFrom('arena_members as mine')
@@ -68,6 +90,7 @@ export class LeagueService {
   private evaluatedWeek = -Infinity;
   /** The rollover under way in this process, if any. */
   private rollover: Promise<void> | null = null;
+  private readonly boards = new Boards();
   private readonly pace: () => Promise<void>;
   private readonly onError: (err: unknown) => void;
 
@@ -167,7 +190,11 @@ export class LeagueService {
     }
   }
 
-  private async evaluateGroup(trx: Db, group: ArenaGroupsTable, at: number): Promise<void> {
+  private async evaluateGroup(
+    trx: Db,
+    group: Selectable<ArenaGroupsTable>,
+    at: number,
+  ): Promise<void> {
     const claimed = await trx
       .updateTable('arena_groups')
       .set({ evaluated_at: at })
@@ -345,21 +372,40 @@ export class LeagueService {
   }
 
   async leaderboard(userId: string): Promise<Static<typeof Leaderboard>> {
-    // The whole board in one query on the common path: the player already has a seat.
+    // On the common path the player has a seat and the group's board has not
+    // changed since this process last read it: one small read says so.
     const week = this.currentWeek();
-    let rows = await groupOf(this.db, week, userId);
-    if (rows.length === 0) {
+    let [seat] = await seatOf(this.db, week, userId);
+    if (seat === undefined) {
       if ((await this.membership(userId)) === undefined) return { players: [], groupSize: 0 };
-      rows = await groupOf(this.db, week, userId);
+      [seat] = await seatOf(this.db, week, userId);
     }
-    const players = rankGroupAs(rows, rows[0]?.tier ?? 0, (p, rank, zone) => ({
+    const places =
+      (seat && this.boards.at(seat.groupId, seat.version)) ?? (await this.readBoard(week, userId));
+    const players = places.map((p) => ({
+      rank: p.rank,
+      name: p.name,
+      xp: p.xp,
+      zone: p.zone,
+      isMe: p.userId === userId,
+    }));
+    return { players, groupSize: players.length };
+  }
+
+  /** The player's group ranked from the database, kept under the version it was read at. */
+  private async readBoard(week: number, userId: string): Promise<readonly Place[]> {
+    const rows = await groupOf(this.db, week, userId);
+    const first = rows[0];
+    if (first === undefined) return [];
+    const places = rankGroupAs(rows, first.tier, (p, rank, zone) => ({
+      userId: p.userId,
       rank,
       name: p.name,
       xp: p.xp,
       zone,
-      isMe: p.userId === userId,
     }));
-    return { players, groupSize: players.length };
+    this.boards.keep(first.groupId, first.version, places);
+    return places;
   }
 
   /** Adds league XP to this week's seat; false when the player holds none. */

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
 
 /** League players, groups, friends, challenges and the rewards ledger. */
 export const arenaMigration: Migration = {
@@ -154,5 +154,87 @@ export const arenaMigration: Migration = {
     ]) {
       await db.schema.dropTable(table).ifExists().execute();
     }
+  },
+};
+
+const isPostgresSchema = (db: Kysely<unknown>) =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * A number on each league group that the database itself raises whenever
+ * anything its board shows changes: a seat taken, moved or given up, XP
+ * earned, a member's name. Triggers raise it in the writer's own transaction,
+ * whichever process or statement wrote, so a board kept in memory beside the
+ * number it was read with is current exactly while that number is.
+ */
+export const arenaBoardVersionMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('arena_groups')
+      .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    if (isPostgresSchema(db)) {
+      await sql`
+        create function arena_board_changed() returns trigger language plpgsql as $$
+        begin
+          if tg_table_name = 'users' then
+            update arena_groups set version = version + 1
+              where id in (select group_id from arena_members where user_id = new.id);
+            return null;
+          end if;
+          if tg_op = 'INSERT' then
+            update arena_groups set version = version + 1 where id = new.group_id;
+          elsif tg_op = 'DELETE' then
+            update arena_groups set version = version + 1 where id = old.group_id;
+          else
+            update arena_groups set version = version + 1
+              where id in (old.group_id, new.group_id);
+          end if;
+          return null;
+        end $$`.execute(db);
+      await sql`
+        create trigger arena_members_board after insert or update or delete on arena_members
+        for each row execute function arena_board_changed()`.execute(db);
+      await sql`
+        create trigger users_board after update of name on users
+        for each row when (old.name is distinct from new.name)
+        execute function arena_board_changed()`.execute(db);
+      return;
+    }
+    await sql`
+      create trigger arena_members_board_insert after insert on arena_members begin
+        update arena_groups set version = version + 1 where id = new.group_id;
+      end`.execute(db);
+    await sql`
+      create trigger arena_members_board_update after update on arena_members begin
+        update arena_groups set version = version + 1 where id in (old.group_id, new.group_id);
+      end`.execute(db);
+    await sql`
+      create trigger arena_members_board_delete after delete on arena_members begin
+        update arena_groups set version = version + 1 where id = old.group_id;
+      end`.execute(db);
+    await sql`
+      create trigger users_board after update of name on users
+      when old.name is not new.name begin
+        update arena_groups set version = version + 1
+          where id in (select group_id from arena_members where user_id = new.id);
+      end`.execute(db);
+  },
+  async down(db: Kysely<unknown>) {
+    if (isPostgresSchema(db)) {
+      await sql`drop trigger if exists users_board on users`.execute(db);
+      await sql`drop trigger if exists arena_members_board on arena_members`.execute(db);
+      await sql`drop function if exists arena_board_changed()`.execute(db);
+    } else {
+      for (const name of [
+        'users_board',
+        'arena_members_board_delete',
+        'arena_members_board_update',
+        'arena_members_board_insert',
+      ]) {
+        await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
+      }
+    }
+    await db.schema.alterTable('arena_groups').dropColumn('version').execute();
   },
 };

@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { arenaMigration } from '../arena/migration.js';
+import { arenaBoardVersionMigration, arenaMigration } from '../arena/migration.js';
 
 // Migrations live in code so the server needs no files beside itself. Never edit
 // one that has shipped; add the next instead.
@@ -131,6 +131,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('users').dropColumn('sync_cursor').execute();
     },
   },
+  '013_arena_board_version': arenaBoardVersionMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -107,6 +107,8 @@ export interface ArenaGroupsTable {
   size: number;
   created_at: number;
   evaluated_at: number | null;
+  /** Raised by the database with every change its board shows. */
+  version: Generated<number>;
 }
 
 export interface ArenaMembersTable {
