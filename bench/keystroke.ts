@@ -1,8 +1,10 @@
 // Keystroke to paint in the editor: the app's editor screen against a bare
-// CodeMirror page with the same extensions and the same document, typed into
-// side by side in one Chromium at 4× CPU slowdown. Event Timing gives, for
-// each key, the time from the input event to the next paint. The same two
-// pages then show what the draft costs in JavaScript heap.
+// CodeMirror page with the same extensions and the same document, both open
+// in one Chromium at 4× CPU slowdown and typed into by turns, a short block of
+// keys each, so a moment when the machine is busy elsewhere falls on both
+// sides. Event Timing gives, for each key, the time from the input event to
+// the next paint. The same two pages then show what the draft costs in
+// JavaScript heap.
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,12 +17,16 @@ import { startServer } from '../server/src/server';
 import { editorHeapBench } from './editorHeap';
 
 const DOC_LINES = 2000;
-const KEYS_PER_ROUND = 50;
-const ROUNDS = 4;
+const KEYS_PER_BLOCK = 10;
+const BLOCKS = 30;
+// Typed before measuring on each side: the first keys also compile the code paths.
+const WARM_UP_KEYS = 10;
 const KEY_GAP_MS = 150;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 360, height: 740 };
 const SETTLE_MS = 1500;
+// Event Timing rounds each duration to the nearest 8 ms.
+const DURATION_GRAIN_MS = 8;
 
 const appRoot = fileURLToPath(new URL('../app', import.meta.url));
 const bareRoot = fileURLToPath(new URL('./keystroke', import.meta.url));
@@ -76,11 +82,15 @@ export function serveStatic(dir: string): Promise<{ url: string; server: Server 
   });
 }
 
+interface KeyWindow {
+  keyDurations: Map<number, number>;
+}
+
 /** Starts collecting Event Timing entries, grouped per interaction (one key press). */
 async function observeKeys(page: Page): Promise<void> {
   await page.evaluate(() => {
     const durations = new Map<number, number>();
-    (window as unknown as { keyDurations: Map<number, number> }).keyDurations = durations;
+    (window as unknown as KeyWindow).keyDurations = durations;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as PerformanceEventTiming[]) {
         if (!entry.interactionId) continue;
@@ -93,17 +103,18 @@ async function observeKeys(page: Page): Promise<void> {
   });
 }
 
-async function typeKeys(page: Page): Promise<number[]> {
-  await observeKeys(page);
-  for (let i = 0; i < KEYS_PER_ROUND; i += 1) {
-    await page.keyboard.press(i % 10 === 9 ? 'Backspace' : 'x');
-    await page.waitForTimeout(KEY_GAP_MS);
+/** A page being typed into; every tenth key deletes, so the text stays near its size. */
+interface TypedPage {
+  page: Page;
+  typed: number;
+}
+
+async function typeKeys(side: TypedPage, count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    await side.page.keyboard.press(side.typed % 10 === 9 ? 'Backspace' : 'x');
+    side.typed += 1;
+    await side.page.waitForTimeout(KEY_GAP_MS);
   }
-  // Entries arrive after their paint; give the last ones time.
-  await page.waitForTimeout(500);
-  return page.evaluate(() => [
-    ...(window as unknown as { keyDurations: Map<number, number> }).keyDurations.values(),
-  ]);
 }
 
 async function slowDown(page: Page): Promise<void> {
@@ -111,42 +122,62 @@ async function slowDown(page: Page): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Goes to the document's end, lets it settle, then types the measured keys at 4× CPU. */
-async function typeAtEnd(page: Page): Promise<number[]> {
+/**
+ * Goes to the document's end, lets it settle, slows the page down and types
+ * the warm-up keys, whose timings are then dropped.
+ */
+async function readyToMeasure(page: Page): Promise<TypedPage> {
   await page.keyboard.press('ControlOrMeta+End');
   await page.waitForTimeout(SETTLE_MS);
   await slowDown(page);
-  const durations = await typeKeys(page);
-  await page.context().close();
-  return durations;
+  await observeKeys(page);
+  const side = { page, typed: 0 };
+  await typeKeys(side, WARM_UP_KEYS);
+  // Entries arrive after their paint; give the last ones time.
+  await page.waitForTimeout(500);
+  await page.evaluate(() => (window as unknown as KeyWindow).keyDurations.clear());
+  return side;
 }
 
-async function bareRound(browser: Browser, url: string, doc: string): Promise<number[]> {
+async function measuredDurations(page: Page): Promise<number[]> {
+  await page.waitForTimeout(500);
+  return page.evaluate(() => [...(window as unknown as KeyWindow).keyDurations.values()]);
+}
+
+async function openBare(browser: Browser, url: string, doc: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await page.goto(url);
+  // The field takes the focus itself; as on the app's side, the parser
+  // finishes the document before keys come.
   await page.evaluate((text) => window.openBareEditor(text), doc);
-  // As on the app's side: the parser finishes the document before keys come.
-  return typeAtEnd(page);
+  return page;
 }
 
-async function appRound(browser: Browser, url: string, doc: string): Promise<number[]> {
+async function openApp(browser: Browser, url: string, doc: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await page.goto(url);
   await page.getByText('Vlastní editor').click();
-  const code = page.locator('.cm-content');
-  await code.click();
+  await page.locator('.cm-content').click();
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.insertText(doc);
-  // Let the parser and the save of the pasted text pass before measuring.
-  return typeAtEnd(page);
+  return page;
 }
 
-function percentile(values: number[], p: number): number {
+/**
+ * The percentile of durations that each stand for a span of one grain around
+ * their value, read within the span it falls in: a median of rounded values
+ * alone jumps a whole grain (an eighth of the figure) when one key crosses.
+ */
+function groupedPercentile(values: number[], p: number, grain: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  const rank = (p / 100) * sorted.length;
+  const at = sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(rank) - 1))]!;
+  const below = sorted.filter((value) => value < at).length;
+  const within = sorted.filter((value) => value === at).length;
+  return at - grain / 2 + ((rank - below) / within) * grain;
 }
 
 export async function keystrokeBench(): Promise<void> {
@@ -167,14 +198,17 @@ export async function keystrokeBench(): Promise<void> {
   const browser = await launchChromium();
   try {
     const doc = documentOf(DOC_LINES);
-    const bareTimes: number[] = [];
-    const appTimes: number[] = [];
-    // Interleaved, so a machine that slows down mid-run slows both sides.
-    for (let round = 0; round < ROUNDS; round += 1) {
-      bareTimes.push(...(await bareRound(browser, bare.url, doc)));
-      appTimes.push(...(await appRound(browser, app.url, doc)));
+    // Both pages stay open and take turns, so both are measured over the same minutes.
+    const bareSide = await readyToMeasure(await openBare(browser, bare.url, doc));
+    const appSide = await readyToMeasure(await openApp(browser, app.url, doc));
+    for (let block = 0; block < BLOCKS; block += 1) {
+      await typeKeys(bareSide, KEYS_PER_BLOCK);
+      await typeKeys(appSide, KEYS_PER_BLOCK);
     }
-    // Event Timing rounds each duration to 8 ms; the mean shows what the rounding hides.
+    const bareTimes = await measuredDurations(bareSide.page);
+    const appTimes = await measuredDurations(appSide.page);
+    await bareSide.page.context().close();
+    await appSide.page.context().close();
     const mean = (values: number[]) =>
       values.reduce((sum, value) => sum + value, 0) / values.length;
     console.log(
@@ -184,8 +218,8 @@ export async function keystrokeBench(): Promise<void> {
       ['median', 50],
       ['p95', 95],
     ] as const) {
-      const base = percentile(bareTimes, p);
-      const cost = percentile(appTimes, p);
+      const base = groupedPercentile(bareTimes, p, DURATION_GRAIN_MS);
+      const cost = groupedPercentile(appTimes, p, DURATION_GRAIN_MS);
       console.log(
         `keystroke → paint, ${DOC_LINES}-line draft, ${CPU_SLOWDOWN}× CPU, ${label}: ` +
           `${(cost / base).toFixed(2)}× bare CodeMirror (app ${cost.toFixed(0)} ms, bare ${base.toFixed(0)} ms; ` +

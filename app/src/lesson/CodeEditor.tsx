@@ -10,10 +10,11 @@ export interface CodeEditorProps {
   onStateChange: (state: EditorState) => void;
   /**
    * Only updates that change the text. A cursor move is no edit: it must not
-   * stamp the draft as newer than work made elsewhere. The document comes
-   * along with its text, so a draft can follow it instead of keeping a copy.
+   * stamp the draft as newer than work made elsewhere. The document itself,
+   * not its text: reading out a long draft on every key costs more than the
+   * key.
    */
-  onTextChange: (text: string, doc: Text) => void;
+  onTextChange: (doc: Text) => void;
   /** Take the focus when shown, with the pane's own cursor. */
   autoFocus?: boolean;
   /** The field while it is shown, null once it is gone (the symbol bar types into it). */
@@ -43,7 +44,7 @@ export function CodeEditor({
         editor.update(transactions);
         handlers.current.onStateChange(editor.state);
         if (transactions.some((transaction) => transaction.docChanged)) {
-          handlers.current.onTextChange(editor.state.doc.toString(), editor.state.doc);
+          handlers.current.onTextChange(editor.state.doc);
         }
       },
     });

@@ -170,7 +170,9 @@ describe('typing in the editor', () => {
 
     act(() => view.dispatch({ changes: { from: 0, insert: '<h1>A</h1>' } }));
     expect(edit).toHaveBeenCalledTimes(1);
-    expect(edit).toHaveBeenCalledWith(files, 'html', '<h1>A</h1><p>start</p>');
+    // The field hands over its document, not a string read out of it.
+    expect(edit).toHaveBeenCalledWith(files, 'html', view.state.doc);
+    expect(String(edit.mock.calls[0]![2])).toBe('<h1>A</h1><p>start</p>');
     expect(notices).toHaveBeenCalledTimes(1);
     expect(files.html).toBe('<h1>A</h1><p>start</p>');
     await appState.flushSaves();

@@ -287,11 +287,10 @@ export function EditorScreen({
           initialState={controllers.get(activePane)}
           autoFocus={focusNewPane}
           onStateChange={(state) => controllers.set(activePane, state)}
-          onTextChange={(text, doc) => {
-            appState.edit(files, activePane, text);
-            // The draft reads the editor's document from now on; a string of
-            // its own would keep a long draft in memory twice.
-            files.follow(activePane, doc);
+          onTextChange={(doc) => {
+            // The draft holds the editor's document itself; a string of its
+            // own would keep a long draft in memory twice.
+            appState.edit(files, activePane, doc);
             livePreview.typed();
           }}
           onView={(view) => {

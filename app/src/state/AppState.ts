@@ -2,7 +2,7 @@ import type { UserRecord } from '@velto/protocol/auth/schemas';
 import { PRACTICE_PREFIX } from '@velto/protocol/practiceKey';
 import type { Platform, PreferencesStore } from '../platform/types';
 import { parseCatalogueText, type Course, type Lesson } from './catalogue';
-import { CodeFiles, UserProject, type Pane } from './codeFiles';
+import { CodeFiles, UserProject, type LiveText, type Pane } from './codeFiles';
 import { applyFilesJournal, filesJournal, parseJournal, type Journal } from './journal';
 import { SaveScheduler } from './saveScheduler';
 import { Notices, type Notice, type NoticeAction } from './notices';
@@ -534,10 +534,14 @@ export class AppState implements StoredState {
     return files;
   }
 
-  /** Unchanged text is no edit: no new time stamp, no save. */
-  edit(files: CodeFiles, pane: Pane, text: string): void {
+  /**
+   * Unchanged text is no edit: no new time stamp, no save. An open editor
+   * hands over its document rather than a string: the draft reads it only
+   * when it is saved or sent, not once per key.
+   */
+  edit(files: CodeFiles, pane: Pane, text: string | LiveText): void {
     if (!PANES.includes(pane) || files.holds(pane, text)) return;
-    files[pane] = text;
+    files.write(pane, text);
     // Never older than the text it replaces: after the clock is set back, new
     // typing must still win over the copy it was made from.
     files.updatedAt = Math.max(this.platform.clock.now(), files.updatedAt + 1);

@@ -55,9 +55,15 @@ export class CodeFiles implements CodeFilesWire {
   }
 
   /** Whether the pane has this text; lengths first, so typing rarely reads the text out. */
-  holds(pane: Pane, text: string): boolean {
+  holds(pane: Pane, text: string | LiveText): boolean {
     const current = this.#texts[pane];
-    return current.length === text.length && String(current) === text;
+    if (current === text) return true;
+    return current.length === text.length && String(current) === String(text);
+  }
+
+  /** Puts a new text in the pane; a live one is held as it is, not read out. */
+  write(pane: Pane, text: string | LiveText): void {
+    this.#texts[pane] = text;
   }
 
   /**
