@@ -123,12 +123,26 @@ async function lighthouseBoth(
     chromeFlags: CHROME_FLAGS,
   });
   const runs: [LighthouseFigures[], LighthouseFigures[]] = [[], []];
+  // Lighthouse clears the caches and workers between runs, but not local
+  // storage or IndexedDB: without this, every run after the first would be a
+  // returning learner's start under the start-up picture.
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const context = cdp.contexts()[0]!;
+  const session = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
+  const firstVisitTo = async (url: string) => {
+    await session.send('Storage.clearDataForOrigin', {
+      origin: new URL(url).origin,
+      storageTypes: 'all',
+    });
+    return lighthouseRun(chrome.port, url);
+  };
   try {
     for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
-      runs[0].push(await lighthouseRun(chrome.port, product));
-      runs[1].push(await lighthouseRun(chrome.port, minimal));
+      runs[0].push(await firstVisitTo(product));
+      runs[1].push(await firstVisitTo(minimal));
     }
   } finally {
+    await session.detach().catch(() => undefined);
     chrome.kill();
   }
   const summary = (figures: LighthouseFigures[]): LighthouseFigures => ({

@@ -180,16 +180,22 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
   const waiting = platform.homePicture.isShown() ? null : <WaitingPage />;
   let page;
   if (loaded) {
+    const shell = <AppShell appState={appState} />;
     page = (
       <VeltoUpdateGate
         platform={appState.platform}
         takeWebRelease={webUpdate.take}
         waiting={waiting}
       >
-        {/* Rendered in yielding slices: the start's second long task otherwise. */}
-        <DeferredMount fallback={waiting}>
-          <AppShell appState={appState} />
-        </DeferredMount>
+        {underPicture ? (
+          // One pass, as the first render under the picture: in slices the
+          // live figures would wait behind every frame the page draws between
+          // them, and the picture, which takes no taps, shows until then.
+          shell
+        ) : (
+          // In yielding slices: the start's second long task otherwise.
+          <DeferredMount fallback={waiting}>{shell}</DeferredMount>
+        )}
       </VeltoUpdateGate>
     );
   } else if (failure !== null) {
