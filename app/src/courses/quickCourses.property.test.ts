@@ -39,7 +39,9 @@ describe('the quick-course reader on any input', () => {
 
   it('reads every valid asset whole, in file order, with the colour as opaque ARGB', () => {
     fc.assert(
-      fc.property(asset, (courses) => {
+      fc.property(asset, (generated) => {
+        // What the file holds: a -0 among the options is written as 0.
+        const courses = JSON.parse(JSON.stringify(generated)) as typeof generated;
         const parsed = parseQuickCourses(JSON.stringify(courses));
         expect(parsed.map(({ id, name, questions }) => ({ id, name, questions }))).toEqual(
           courses.map(({ id, name, questions }) => ({ id, name, questions })),
