@@ -179,8 +179,8 @@ export class AppState implements StoredState {
    * Runs once; a second call returns the first run. With `storeBesideCatalogue`
    * the store is opened and the stored text read while the catalogue arrives,
    * for a start whose figures wait on the restore alone (a return under the
-   * start-up picture). A first visit reads them one after the other: beside
-   * the download, its first paint measured a longer blocking time.
+   * start-up picture). A first visit has no stored text to hurry for and
+   * reads them one after the other, as it always did.
    */
   initialize(options: { storeBesideCatalogue?: boolean } = {}): Promise<void> {
     this.initializing ??= this.restore(options.storeBesideCatalogue ?? false);

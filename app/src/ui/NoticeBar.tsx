@@ -5,8 +5,8 @@ import type { MessageBar } from './MessageBar';
 type Bar = typeof MessageBar;
 
 // The bar and its transitions are not part of the home tab's first picture:
-// their code comes with the first notice (or earlier, with any screen that has
-// a bar of its own), and a notice waits in the state until it is shown.
+// their code comes once the start is over, or with a notice that comes
+// sooner, and a notice waits in the state until it is shown.
 let loadedBar: Bar | undefined;
 let loadingBar: Promise<Bar> | undefined;
 
