@@ -21,6 +21,39 @@ export interface CodeEditorProps {
   onView?: (view: EditorView | null) => void;
 }
 
+/**
+ * What a key sets off inside the field, besides the focus: keydown, keypress,
+ * the text input events, composition on phone keyboards, and the cursor's
+ * blink animation that restarts with every move. Nothing above the field
+ * listens to these, yet React's root listener walks every one of them up the
+ * whole component tree, a cost bare CodeMirror never pays. Focus events and
+ * pointer events still bubble: the pane's focus-within and React's
+ * enter/leave tracking need them.
+ */
+const FIELD_ONLY_EVENTS = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'textInput',
+  'beforeinput',
+  'input',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+  'animationstart',
+  'animationiteration',
+  'animationend',
+] as const;
+
+/** Ends the field's own events at its host, so they stop before React's root; returns the undo. */
+function keepFieldEventsInside(host: HTMLElement): () => void {
+  const stop = (event: Event) => event.stopPropagation();
+  for (const type of FIELD_ONLY_EVENTS) host.addEventListener(type, stop);
+  return () => {
+    for (const type of FIELD_ONLY_EVENTS) host.removeEventListener(type, stop);
+  };
+}
+
 /** A CodeMirror field bound to one pane's state for as long as it is shown. */
 export function CodeEditor({
   initialState,
@@ -37,6 +70,7 @@ export function CodeEditor({
 
   useEffect(() => {
     if (host.current === null) return;
+    const releaseEvents = keepFieldEventsInside(host.current);
     const view = new EditorView({
       state: initialState,
       parent: host.current,
@@ -55,6 +89,7 @@ export function CodeEditor({
     return () => {
       handlers.current.onView?.(null);
       view.destroy();
+      releaseEvents();
     };
     // The field is keyed by pane: a new pane means a new component, not new props.
     // eslint-disable-next-line react-hooks/exhaustive-deps

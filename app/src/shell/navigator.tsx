@@ -95,6 +95,14 @@ function layersKeptAt(layers: readonly Layer[], depth: number): number {
   return Math.min(layers.length, Math.max(depth, floor + 1));
 }
 
+/**
+ * A layer under a full-screen page is out of sight, yet the browser would
+ * still paint it and composite its sticky and fixed bars on every frame of
+ * the page above, a key in the editor included. Hidden, it keeps its layout,
+ * scroll position and state, and costs nothing.
+ */
+const COVERED = { visibility: 'hidden' } as const;
+
 export function NavigatorProvider({
   history,
   children,
@@ -209,7 +217,11 @@ export function NavigatorProvider({
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', minHeight: '100dvh' }}>
-        <Box aria-hidden={pages.length > 0 || undefined} inert={pages.length > 0 || undefined}>
+        <Box
+          aria-hidden={pages.length > 0 || undefined}
+          inert={pages.length > 0 || undefined}
+          sx={pages.length > 0 ? COVERED : undefined}
+        >
           {children}
         </Box>
         {pages.map((page, index) => (
@@ -218,6 +230,7 @@ export function NavigatorProvider({
             role="presentation"
             inert={index < pages.length - 1 || undefined}
             sx={{
+              ...(index < pages.length - 1 ? COVERED : undefined),
               position: 'fixed',
               inset: 0,
               zIndex: (theme) => theme.zIndex.appBar + 10 + index,
