@@ -26,9 +26,9 @@ export interface CodeEditorProps {
  * the text input events, composition on phone keyboards, and the cursor's
  * blink animation that restarts with every move. Nothing above the field
  * listens to these, yet React's root listener walks every one of them up the
- * whole component tree, a cost bare CodeMirror never pays. Focus events and
- * pointer events still bubble: the pane's focus-within and React's
- * enter/leave tracking need them.
+ * whole component tree, a cost bare CodeMirror never pays. Focus events,
+ * pointer events and Escape still bubble: the pane's focus-within, React's
+ * enter/leave tracking and whatever closes on Escape need them.
  */
 const FIELD_ONLY_EVENTS = [
   'keydown',
@@ -47,7 +47,11 @@ const FIELD_ONLY_EVENTS = [
 
 /** Ends the field's own events at its host, so they stop before React's root; returns the undo. */
 function keepFieldEventsInside(host: HTMLElement): () => void {
-  const stop = (event: Event) => event.stopPropagation();
+  const stop = (event: Event) => {
+    // Escape still reaches the page: an open message bar or tooltip closes on it.
+    if (event instanceof KeyboardEvent && event.key === 'Escape') return;
+    event.stopPropagation();
+  };
   for (const type of FIELD_ONLY_EVENTS) host.addEventListener(type, stop);
   return () => {
     for (const type of FIELD_ONLY_EVENTS) host.removeEventListener(type, stop);
