@@ -151,6 +151,10 @@ async function openBare(browser: Browser, url: string, doc: string): Promise<Pag
   // The field takes the focus itself; as on the app's side, the parser
   // finishes the document before keys come.
   await page.evaluate((text) => window.openBareEditor(text), doc);
+  // As on the app's side, a click puts the pointer over the text: the browser
+  // then checks what lies under it after every change of layout, a cost each
+  // side must pay alike.
+  await page.locator('.cm-content').click();
   return page;
 }
 
