@@ -206,7 +206,7 @@ async function synchronize(
   service: Pick<Instance, 'origin' | 'ca' | 'agent'>,
   device: Device,
   tally: Tally,
-  auth: { token: string; timeoutMs: number },
+  auth: { token: string; timeoutMs: number; resendOnStaleConnection: boolean },
 ): Promise<void> {
   const body = {
     ...buildSyncBody(device.state, device.baseline, device.versions, device.cursor > 0),
@@ -269,7 +269,7 @@ async function logIn(
         'POST',
         '/api/auth/login',
         { email, password: PASSWORD },
-        { timeoutMs: REQUEST_TIMEOUT_MS },
+        { timeoutMs: REQUEST_TIMEOUT_MS, resendOnStaleConnection: true },
       ),
     );
     if (res?.status === 200) return res.json.token as string;
@@ -286,7 +286,7 @@ async function learner(
   endsAt: number,
 ): Promise<Device> {
   const device = freshDevice(Date.now());
-  const auth = { token, timeoutMs: REQUEST_TIMEOUT_MS };
+  const auth = { token, timeoutMs: REQUEST_TIMEOUT_MS, resendOnStaleConnection: true };
   await tally.time('arena join', () => call(service, 'POST', '/api/arena/join', {}, auth));
 
   let step = 0;

@@ -110,7 +110,17 @@ export function call(
   method: 'GET' | 'POST' | 'PUT',
   path: string,
   body?: unknown,
-  options: { token?: string; forwardedFor?: string; timeoutMs?: number } = {},
+  options: {
+    token?: string;
+    forwardedFor?: string;
+    timeoutMs?: number;
+    /**
+     * Send once more when a kept-alive connection turns out closed before any
+     * answer, as a browser does: the service shut it for idling just as the
+     * request went out, so it never saw the request.
+     */
+    resendOnStaleConnection?: boolean;
+  } = {},
 ): Promise<Answer> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = { accept: 'application/json' };
@@ -137,7 +147,15 @@ export function call(
       },
     );
     req.on('timeout', () => req.destroy(new Error(`${method} ${path} timed out`)));
-    req.on('error', reject);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      if (
+        options.resendOnStaleConnection === true &&
+        req.reusedSocket &&
+        err.code === 'ECONNRESET'
+      ) {
+        resolve(call(instance, method, path, body, { ...options, resendOnStaleConnection: false }));
+      } else reject(err);
+    });
     req.end(payload);
   });
 }

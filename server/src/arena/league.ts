@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import { compiledOnce } from '../db/compiledOnce.js';
+import { Turns } from '../db/turns.js';
 import type { ArenaGroupsTable } from '../db/schema.js';
 import { Boards, type Place } from './boards.js';
 import { ensurePlayer } from './players.js';
@@ -74,6 +75,11 @@ const groupOf = compiledOnce((db: Db, week: number, userId: string) =>
     ),
 );
 
+/** Seats of one week and tier are taken one at a time: the oldest group with room fills first. */
+function seatKey(week: number, tier: number): string {
+  return `${week}:${tier}`;
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Ended groups read per query of the rollover; each is evaluated on its own. */
 const ROLLOVER_BATCH = 50;
@@ -91,6 +97,8 @@ export class LeagueService {
   /** The rollover under way in this process, if any. */
   private rollover: Promise<void> | null = null;
   private readonly boards = new Boards();
+  /** Joiners of one week and tier queue for the seat lock here, holding no connection. */
+  private readonly seatTurns = new Turns();
   private readonly pace: () => Promise<void>;
   private readonly onError: (err: unknown) => void;
 
@@ -231,10 +239,12 @@ export class LeagueService {
     await this.settlePlayer(userId);
     const player = await ensurePlayer(this.db, userId, this.now());
     if (player.opted_in !== 1) return undefined;
-    return this.db.transaction().execute(async (trx) => {
-      await this.seat(trx, userId, week, player.tier);
-      return this.findMembership(trx, userId, week);
-    });
+    return this.seatTurns.run(seatKey(week, player.tier), () =>
+      this.db.transaction().execute(async (trx) => {
+        await this.seat(trx, userId, week, player.tier);
+        return this.findMembership(trx, userId, week);
+      }),
+    );
   }
 
   private async findMembership(db: Db, userId: string, week: number) {
@@ -285,7 +295,7 @@ export class LeagueService {
     // commits, so without this each racing joiner would open a group of its
     // own. SQLite already lets only one writer in at a time.
     if (isPostgres(trx)) {
-      await sql`select pg_advisory_xact_lock(hashtext(${`arena-seat:${week}:${tier}`}))`.execute(
+      await sql`select pg_advisory_xact_lock(hashtext(${`arena-seat:${seatKey(week, tier)}`}))`.execute(
         trx,
       );
     }
@@ -334,14 +344,16 @@ export class LeagueService {
     await this.settlePlayer(userId);
     const player = await ensurePlayer(this.db, userId, this.now());
     const week = this.currentWeek();
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('arena_players')
-        .set({ opted_in: 1 })
-        .where('user_id', '=', userId)
-        .execute();
-      await this.seat(trx, userId, week, player.tier);
-    });
+    await this.seatTurns.run(seatKey(week, player.tier), () =>
+      this.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('arena_players')
+          .set({ opted_in: 1 })
+          .where('user_id', '=', userId)
+          .execute();
+        await this.seat(trx, userId, week, player.tier);
+      }),
+    );
   }
 
   /** Leaving gives up the seat and this week's XP; joining again starts from 0. */

@@ -454,10 +454,17 @@ function byTimeThenKey([a, at]: [string, number], [b, bt]: [string, number]): nu
  * key, projects by their place. What held it stays as it was.
  */
 export function afterMerge(before: Held, written: Written, stamp: number): Held {
+  // Only a map the merge writes to is copied: what held the account before may still be read.
   const revisions: Revisions = {
-    completed: new Map(before.revisions.completed),
-    drafts: new Map(before.revisions.drafts),
-    projects: new Map(before.revisions.projects),
+    completed:
+      written.completed.length > 0
+        ? new Map(before.revisions.completed)
+        : before.revisions.completed,
+    drafts: written.drafts.length > 0 ? new Map(before.revisions.drafts) : before.revisions.drafts,
+    projects:
+      written.newProjects.length + written.replacedProjects.size > 0
+        ? new Map(before.revisions.projects)
+        : before.revisions.projects,
   };
   let completed = before.data.completed;
   if (written.completed.length > 0) {
