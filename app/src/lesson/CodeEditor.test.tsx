@@ -6,11 +6,7 @@ import { createPaneState } from './codeEditorSetup';
 function mountInPage() {
   const page = { key: vi.fn(), input: vi.fn(), focus: vi.fn() };
   const view = render(
-    <div
-      onKeyDown={(event) => page.key(event.key)}
-      onInput={page.input}
-      onFocus={page.focus}
-    >
+    <div onKeyDown={(event) => page.key(event.key)} onInput={page.input} onFocus={page.focus}>
       <CodeEditor
         initialState={createPaneState('html', '<p>Ahoj</p>', true)}
         onStateChange={() => {}}
