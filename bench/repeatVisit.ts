@@ -15,20 +15,34 @@ import { startServer } from '../server/src/server';
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const SAMPLES = 7;
 const CPU_SLOWDOWN = 4;
+const SHOWN_WITHIN_MS = 30_000;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Milliseconds after the navigation began at which each marker first showed. */
-const RECORD_MARKS = `(() => {
+/**
+ * Milliseconds after the navigation began at which each marker first showed;
+ * once the side's own marker (`ready`, a test id) is there, the page tells the
+ * bench through a binding. Nothing of the bench's own runs in the page until
+ * then: waiting with the driver's locators would load and run its helper
+ * script there in the middle of the start.
+ */
+function recordMarks(ready: string): string {
+  return `(() => {
   const marks = {};
   window.__marks = marks;
   const seen = (name) => { if (!(name in marks)) marks[name] = performance.now(); };
+  let told = false;
   new MutationObserver(() => {
     const picture = document.getElementById('velto-start');
     if (picture && !picture.hidden) seen('picture');
     if (document.querySelector('[data-testid="xp"]')) seen('live');
     if (document.querySelector('[data-testid="ready"]')) seen('ready');
+    if (!told && document.querySelector('[data-testid=${JSON.stringify(ready)}]')) {
+      told = true;
+      window.__benchShown?.();
+    }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -61,13 +75,25 @@ async function repeatLoads(
   if (!options.keepPicture) {
     await context.addInitScript(() => localStorage.removeItem('velto_home_snapshot'));
   }
-  await context.addInitScript(RECORD_MARKS);
+  let shown = () => {};
+  await page.exposeFunction('__benchShown', () => shown());
+  await context.addInitScript(recordMarks(ready));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const marks: Record<string, number[]> = {};
   for (let sample = 0; sample < SAMPLES; sample += 1) {
-    await page.reload();
-    await page.getByTestId(ready).waitFor();
+    const told = new Promise<void>((resolve) => (shown = resolve));
+    await page.reload({ waitUntil: 'commit' });
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      told,
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`${url}: "${ready}" did not show within ${SHOWN_WITHIN_MS} ms`)),
+          SHOWN_WITHIN_MS,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
     await page.waitForTimeout(300);
     const got = (await page.evaluate('window.__marks')) as Record<string, number>;
     for (const [name, at] of Object.entries(got)) (marks[name] ??= []).push(at);
