@@ -239,12 +239,19 @@ export class LeagueService {
     await this.settlePlayer(userId);
     const player = await ensurePlayer(this.db, userId, this.now());
     if (player.opted_in !== 1) return undefined;
-    return this.seatTurns.run(seatKey(week, player.tier), () =>
-      this.db.transaction().execute(async (trx) => {
-        await this.seat(trx, userId, week, player.tier);
-        return this.findMembership(trx, userId, week);
-      }),
-    );
+    return this.seating(week, player.tier, async (trx) => {
+      await this.seat(trx, userId, week, player.tier);
+      return this.findMembership(trx, userId, week);
+    });
+  }
+
+  /**
+   * A transaction that takes a seat of the week and tier, started only on
+   * this process's turn for that seat lock: one waiting inside would hold a
+   * pooled connection while it waits.
+   */
+  private seating<T>(week: number, tier: number, work: (trx: Db) => Promise<T>): Promise<T> {
+    return this.seatTurns.run(seatKey(week, tier), () => this.db.transaction().execute(work));
   }
 
   private async findMembership(db: Db, userId: string, week: number) {
@@ -344,16 +351,14 @@ export class LeagueService {
     await this.settlePlayer(userId);
     const player = await ensurePlayer(this.db, userId, this.now());
     const week = this.currentWeek();
-    await this.seatTurns.run(seatKey(week, player.tier), () =>
-      this.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('arena_players')
-          .set({ opted_in: 1 })
-          .where('user_id', '=', userId)
-          .execute();
-        await this.seat(trx, userId, week, player.tier);
-      }),
-    );
+    await this.seating(week, player.tier, async (trx) => {
+      await trx
+        .updateTable('arena_players')
+        .set({ opted_in: 1 })
+        .where('user_id', '=', userId)
+        .execute();
+      await this.seat(trx, userId, week, player.tier);
+    });
   }
 
   /** Leaving gives up the seat and this week's XP; joining again starts from 0. */

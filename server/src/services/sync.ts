@@ -454,20 +454,11 @@ function byTimeThenKey([a, at]: [string, number], [b, bt]: [string, number]): nu
  * key, projects by their place. What held it stays as it was.
  */
 export function afterMerge(before: Held, written: Written, stamp: number): Held {
-  // Only a map the merge writes to is copied: what held the account before may still be read.
-  const revisions: Revisions = {
-    completed:
-      written.completed.length > 0
-        ? new Map(before.revisions.completed)
-        : before.revisions.completed,
-    drafts: written.drafts.length > 0 ? new Map(before.revisions.drafts) : before.revisions.drafts,
-    projects:
-      written.newProjects.length + written.replacedProjects.size > 0
-        ? new Map(before.revisions.projects)
-        : before.revisions.projects,
-  };
+  // A map is copied only where the merge writes to it: what held the account before may still be read.
+  const revisions: Revisions = { ...before.revisions };
   let completed = before.data.completed;
   if (written.completed.length > 0) {
+    revisions.completed = new Map(before.revisions.completed);
     const entries = Object.entries(completed);
     const index = new Map(entries.map(([key], i) => [key, i]));
     for (const [key, at] of written.completed) {
@@ -483,6 +474,7 @@ export function afterMerge(before: Held, written: Written, stamp: number): Held 
   }
   let drafts = before.data.drafts;
   if (written.drafts.length > 0) {
+    revisions.drafts = new Map(before.revisions.drafts);
     const entries = Object.entries(drafts);
     const index = new Map(entries.map(([key], i) => [key, i]));
     let added = false;
@@ -500,6 +492,7 @@ export function afterMerge(before: Held, written: Written, stamp: number): Held 
   }
   let projects = before.data.projects;
   if (written.newProjects.length + written.replacedProjects.size > 0) {
+    revisions.projects = new Map(before.revisions.projects);
     projects = [
       ...projects.map((p) => written.replacedProjects.get(p.id) ?? p),
       ...written.newProjects,
