@@ -20,13 +20,40 @@ describe('the app frame', () => {
     await expect(page.getByRole('heading', { name: 'Velto!' }).isVisible()).resolves.toBe(true);
     expect(await appBarXp(page)).toBe(0);
     await expect(page.getByTestId('xp').textContent()).resolves.toBe('0 výukových XP');
-    // The theme fades in over 200 ms; the page settles on the dark background.
-    await expect
-      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
-      .toBe('rgb(12, 18, 32)');
+    // The restored scheme is there at once: a fade from the browser's white
+    // would keep the start's frames restyling the page.
+    const body = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.body);
+        return { background: style.backgroundColor, fade: style.transitionDuration };
+      });
+    await expect(body()).resolves.toEqual({ background: 'rgb(12, 18, 32)', fade: '0s' });
     const nav = page.getByRole('navigation', { name: 'Hlavní navigace' });
     for (const label of TABS) {
       await expect(nav.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
+    }
+    await context.close();
+  });
+
+  it('fades the page into a scheme the learner switches to, and back', async () => {
+    const { context, page } = await openApp(browser);
+    await page
+      .getByRole('navigation', { name: 'Hlavní navigace' })
+      .getByRole('button', { name: 'Účet' })
+      .click();
+    const fade = () => page.evaluate(() => getComputedStyle(document.body).transitionDuration);
+    await expect(fade()).resolves.toBe('0s');
+    const themeSwitch = page.getByRole('switch', { name: 'Tmavý režim' });
+    for (const [checked, background] of [
+      ['false', 'rgb(245, 247, 251)'],
+      ['true', 'rgb(12, 18, 32)'],
+    ]) {
+      await themeSwitch.click();
+      await expect.poll(() => themeSwitch.getAttribute('aria-checked')).toBe(checked);
+      await expect(fade()).resolves.toMatch(/^0\.2s/);
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+        .toBe(background);
     }
     await context.close();
   });

@@ -76,6 +76,19 @@ function OtherTabPage({ onUseHere, busy }: { onUseHere: () => void; busy: boolea
 }
 
 /**
+ * True from the learner's first switch of the colour scheme on: the scheme
+ * the restore brings is no switch, and fading into it would only keep the
+ * start's frames busy.
+ */
+function useSwitchedScheme(loaded: boolean, darkMode: boolean): boolean {
+  const [restoredScheme, setRestoredScheme] = useState<boolean | null>(null);
+  const [switched, setSwitched] = useState(false);
+  if (loaded && restoredScheme === null) setRestoredScheme(darkMode);
+  else if (!switched && restoredScheme !== null && darkMode !== restoredScheme) setSwitched(true);
+  return switched;
+}
+
+/**
  * Owns the one AppState and hands it down through a context. The frame itself
  * follows only the theme switch and the end of loading; every screen below
  * subscribes to the figures it shows, so a keystroke re-renders none of this.
@@ -159,7 +172,11 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
     void platform.writerLock.takeOver(HAND_OVER_WAIT_MS, () => {}).then(() => platform.reload());
   };
 
-  const theme = useMemo(() => veltoTheme(darkMode ? 'dark' : 'light'), [darkMode]);
+  const fadeBody = useSwitchedScheme(loaded, darkMode);
+  const theme = useMemo(
+    () => veltoTheme(darkMode ? 'dark' : 'light', { fadeBody }),
+    [darkMode, fadeBody],
+  );
   const ownPage = elsewhere || failure !== null;
   useLayoutEffect(() => {
     if (ownPage) platform.homePicture.dismiss();

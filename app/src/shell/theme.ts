@@ -111,8 +111,14 @@ function inkFor(mode: 'light' | 'dark', backdrops: readonly number[]): VeltoPale
   };
 }
 
-/** The Material 3 scheme from the brand seed, mapped onto an MUI theme. */
-export function veltoTheme(mode: 'light' | 'dark'): Theme {
+/**
+ * The Material 3 scheme from the brand seed, mapped onto an MUI theme. The
+ * page itself fades to a switched scheme only with `fadeBody`: the body
+ * outlives every theme, so its transition would also run when the app's
+ * styles first go in, from the browser's white to the restored scheme, and
+ * keep every frame of the start restyling the page.
+ */
+export function veltoTheme(mode: 'light' | 'dark', { fadeBody = true } = {}): Theme {
   const dark = mode === 'dark';
   const scheme = MATERIAL_SCHEMES[mode];
   const velto: VeltoPalette = {
@@ -167,7 +173,10 @@ export function veltoTheme(mode: 'light' | 'dark'): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { transition }, ':where(:focus-visible)': focusOutline },
+        styleOverrides: {
+          body: fadeBody ? { transition } : {},
+          ':where(:focus-visible)': focusOutline,
+        },
       },
       // The ripple's pulse alone is too faint to find the focus by.
       MuiButtonBase: {
