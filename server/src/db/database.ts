@@ -14,6 +14,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { checkpointBeside } from './checkpoints.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -35,10 +36,16 @@ const STATEMENT_CACHE_SIZE = 500;
  * as much as running it on the hot routes. Queries on one connection run one
  * at a time, so a statement is never busy when it is handed out again.
  */
-export function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+export function reusingStatements(
+  sqlite: SQLite.Database,
+  beforeClose: () => void = () => {},
+): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      beforeClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -115,8 +122,11 @@ export async function openDatabase(options: {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    const stopCheckpoints = checkpointBeside(sqlite);
     handle = {
-      db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect(reusingStatements(sqlite)) }),
+      db: new Kysely<Database>({
+        dialect: new ImmediateSqliteDialect(reusingStatements(sqlite, stopCheckpoints)),
+      }),
       dialect: 'sqlite',
     };
   }
