@@ -49,13 +49,16 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** Marks of repeated reloads of one profile that has visited once already. */
-async function repeatLoads(
+/**
+ * A profile that has visited once already, ready to be reloaded: each
+ * `sample` is one return start, with the marks it recorded.
+ */
+async function returningProfile(
   browser: Browser,
   url: string,
   ready: string,
   options: { keepPicture: boolean },
-): Promise<Record<string, number[]>> {
+): Promise<{ sample(): Promise<Record<string, number>>; close(): Promise<void> }> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 360, height: 740 },
@@ -80,25 +83,52 @@ async function repeatLoads(
   await context.addInitScript(recordMarks(ready));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const marks: Record<string, number[]> = {};
-  for (let sample = 0; sample < SAMPLES; sample += 1) {
-    const told = new Promise<void>((resolve) => (shown = resolve));
-    await page.reload({ waitUntil: 'commit' });
-    let timer: NodeJS.Timeout | undefined;
-    await Promise.race([
-      told,
-      new Promise((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error(`${url}: "${ready}" did not show within ${SHOWN_WITHIN_MS} ms`)),
-          SHOWN_WITHIN_MS,
-        );
-      }),
-    ]).finally(() => clearTimeout(timer));
-    await page.waitForTimeout(300);
-    const got = (await page.evaluate('window.__marks')) as Record<string, number>;
-    for (const [name, at] of Object.entries(got)) (marks[name] ??= []).push(at);
+  return {
+    async sample() {
+      const told = new Promise<void>((resolve) => (shown = resolve));
+      await page.reload({ waitUntil: 'commit' });
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        told,
+        new Promise((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`${url}: "${ready}" did not show within ${SHOWN_WITHIN_MS} ms`)),
+            SHOWN_WITHIN_MS,
+          );
+        }),
+      ]).finally(() => clearTimeout(timer));
+      await page.waitForTimeout(300);
+      return (await page.evaluate('window.__marks')) as Record<string, number>;
+    },
+    close: () => context.close(),
+  };
+}
+
+/**
+ * The sides' return starts by turns, a sample of each in every round, so a
+ * change in the machine's speed during the run (this bench's machines have
+ * them) falls on every side alike instead of on whichever side ran then.
+ */
+async function returnStartsByTurns(
+  browser: Browser,
+  sides: { url: string; ready: string; keepPicture: boolean }[],
+): Promise<Record<string, number[]>[]> {
+  const profiles = [];
+  for (const side of sides) {
+    profiles.push(await returningProfile(browser, side.url, side.ready, side));
   }
-  await context.close();
+  const marks = sides.map(() => ({}) as Record<string, number[]>);
+  try {
+    for (let round = 0; round < SAMPLES; round += 1) {
+      for (const [i, profile] of profiles.entries()) {
+        for (const [name, at] of Object.entries(await profile.sample())) {
+          (marks[i]![name] ??= []).push(at);
+        }
+      }
+    }
+  } finally {
+    for (const profile of profiles) await profile.close();
+  }
   return marks;
 }
 
@@ -139,9 +169,11 @@ export async function repeatVisit(): Promise<void> {
       args: ['--no-sandbox', '--disable-gpu', '--ignore-certificate-errors'],
     });
     try {
-      const minimal = await repeatLoads(browser, minimalUrl, 'ready', { keepPicture: true });
-      const withPicture = await repeatLoads(browser, productUrl, 'xp', { keepPicture: true });
-      const without = await repeatLoads(browser, productUrl, 'xp', { keepPicture: false });
+      const [minimal = {}, withPicture = {}, without = {}] = await returnStartsByTurns(browser, [
+        { url: minimalUrl, ready: 'ready', keepPicture: true },
+        { url: productUrl, ready: 'xp', keepPicture: true },
+        { url: productUrl, ready: 'xp', keepPicture: false },
+      ]);
       const floor = median(minimal['ready'] ?? []);
       const line = (name: string, values: number[] | undefined) => {
         const at = median(values ?? []);
