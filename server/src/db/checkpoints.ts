@@ -35,9 +35,9 @@ parentPort.once('message', () => {
 /**
  * Moves the write-ahead log's checkpoints off the serving thread. SQLite runs
  * one inside the commit that fills the log past its limit, with an fsync of
- * the log and another of the database: under a burst of syncs that stalled
- * a request every few hundred commits, and cost the writes more than a third
- * of their throughput. A worker with its own connection now checkpoints
+ * the log and another of the database: under a burst of syncs, every few
+ * hundred commits each request in flight waited some milliseconds for them
+ * (up to 30 measured). A worker with its own connection now checkpoints
  * beside the writers (a passive checkpoint never waits for them nor blocks
  * them), and the serving connection never does while the worker runs.
  *
