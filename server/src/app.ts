@@ -6,6 +6,7 @@ import { arenaRoutes } from './arena/routes.js';
 import { arenaServices } from './arena/services.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
+import type { SyncFile } from './db/durableCommits.js';
 import { appFiles } from './plugins/appFiles.js';
 import { compression } from './plugins/compression.js';
 import { signedInScope } from './plugins/auth.js';
@@ -39,6 +40,8 @@ export interface BuildOptions {
   hashPool?: HashPoolOptions;
   /** Awaited before each group the weekly rollover evaluates; tests hold it. */
   rolloverPace?: () => Promise<void>;
+  /** How SQLite's log is synced to disk; tests hold it or make it fail. */
+  syncFile?: SyncFile;
 }
 
 const PRUNE_EVERY_MS = 60 * 60_000;
@@ -97,7 +100,11 @@ export async function buildApp(
     : Fastify(fastifyOptions)) as unknown as FastifyInstance;
 
   const now = options.now ?? Date.now;
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    ...(options.syncFile ? { syncFile: options.syncFile } : {}),
+  });
   const mailer =
     options.mailer ??
     (config.smtpUrl !== undefined
@@ -164,9 +171,14 @@ export async function buildApp(
   await app.register(
     async (api) => {
       // Without async: a promise per answer costs the Arena's busiest route more than the rest.
+      // An answer says what is kept, so it waits until the disk holds it. A
+      // failure acknowledges nothing, and one sync that failed must not hold
+      // up its own error answer.
       api.addHook('onSend', (_request, reply, payload, done) => {
         reply.headers(SERVICE_ANSWER_HEADERS);
-        done(null, payload);
+        const kept = reply.statusCode < 500 ? database.durable?.settled() : undefined;
+        if (kept == null) done(null, payload);
+        else kept.then(() => done(null, payload), done);
       });
       await api.register(authRoutes(accounts), { prefix: '/auth' });
       await api.register(

@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { checkpointBeside } from './checkpoints.js';
+import { durableCommits, type DurableCommits, type SyncFile } from './durableCommits.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -23,6 +24,8 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: 'sqlite' | 'postgres';
+  /** What an answer waits for before it may say a write is kept; absent where a commit is durable when it returns. */
+  durable?: DurableCommits;
 }
 
 const INT8_OID = 20;
@@ -39,8 +42,38 @@ const STATEMENT_CACHE_SIZE = 500;
 export function reusingStatements(
   sqlite: SQLite.Database,
   beforeClose: () => void = () => {},
+  durable?: DurableCommits,
 ): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
+  const prepareOne = (sql: string): SqliteStatement => {
+    const statement = sqlite.prepare(sql);
+    if (durable === undefined) return statement;
+    const wrote = !statement.readonly;
+    return {
+      reader: statement.reader,
+      all(parameters) {
+        try {
+          return statement.all(parameters);
+        } finally {
+          durable.ran(wrote);
+        }
+      },
+      run(parameters) {
+        try {
+          return statement.run(parameters);
+        } finally {
+          durable.ran(wrote);
+        }
+      },
+      *iterate(parameters) {
+        try {
+          yield* statement.iterate(parameters);
+        } finally {
+          durable.ran(wrote);
+        }
+      },
+    };
+  };
   return {
     close: () => {
       beforeClose();
@@ -52,7 +85,7 @@ export function reusingStatements(
     prepare(sql: string): SqliteStatement {
       let statement = statements.get(sql);
       if (statement === undefined) {
-        statement = sqlite.prepare(sql);
+        statement = prepareOne(sql);
         // The oldest entry goes first; the hot queries are asked for again at once.
         if (statements.size >= STATEMENT_CACHE_SIZE) {
           statements.delete(statements.keys().next().value!);
@@ -98,6 +131,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
 export async function openDatabase(options: {
   databaseUrl: string | undefined;
   dataDir: string;
+  syncFile?: SyncFile;
 }): Promise<DatabaseHandle> {
   let handle: DatabaseHandle;
   if (options.databaseUrl !== undefined) {
@@ -119,15 +153,20 @@ export async function openDatabase(options: {
   } else {
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     const sqlite = new SQLite(join(options.dataDir, 'velto.sqlite'));
-    sqlite.pragma('journal_mode = WAL');
+    const journal: unknown = sqlite.pragma('journal_mode = WAL', { simple: true });
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // Outside WAL mode an unsynced commit could corrupt the file on a power
+    // cut, so there SQLite keeps syncing each commit itself.
+    const durable = journal === 'wal' ? durableCommits(sqlite, options.syncFile) : undefined;
+    if (durable !== undefined) sqlite.pragma('synchronous = NORMAL');
     const stopCheckpoints = checkpointBeside(sqlite);
     handle = {
       db: new Kysely<Database>({
-        dialect: new ImmediateSqliteDialect(reusingStatements(sqlite, stopCheckpoints)),
+        dialect: new ImmediateSqliteDialect(reusingStatements(sqlite, stopCheckpoints, durable)),
       }),
       dialect: 'sqlite',
+      ...(durable !== undefined ? { durable } : {}),
     };
   }
 
