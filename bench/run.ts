@@ -129,6 +129,8 @@ await benchSaveNow();
 await benchArenaLeaderboard();
 await benchArenaRollover();
 await benchSyncThroughput();
+// The same service in four processes on one SQLite file, as VELTO_PROCESSES runs it.
+await benchSyncThroughput(4);
 
 await benchService();
 

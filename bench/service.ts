@@ -214,6 +214,9 @@ export async function benchService(): Promise<void> {
 }
 
 const SYNC_SERVER_FLAG = 'VELTO_SYNC_BENCH_SERVER';
+const SYNC_PROCESSES = 'VELTO_SYNC_BENCH_PROCESSES';
+const SYNC_DIR = 'VELTO_SYNC_BENCH_DIR';
+const SYNC_PORT = 'VELTO_SYNC_BENCH_PORT';
 const SYNC_ACCOUNTS = 100;
 
 interface SyncReady {
@@ -272,10 +275,8 @@ function atVersion(state: SyncUpload, version: number): SyncUpload {
   };
 }
 
-/** Child side: a server with accounts that hold the realistic state. */
-async function serveSync(): Promise<void> {
-  const { shippedCatalogue } = await import('../server/src/services/completionKeys');
-  const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-sync-'));
+/** The service as one of its processes runs it, with the bench's trivial route beside. */
+async function syncServiceApp(dataDir: string, log: string): Promise<FastifyInstance> {
   const config = loadConfig(
     { LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'info', REGISTRATIONS_PER_ADDRESS: '100000' },
     { dataDir, appDir: join(dataDir, 'no-app') },
@@ -287,9 +288,30 @@ async function serveSync(): Promise<void> {
   const app = await buildApp(config, {
     https: { key: tls.key, cert: tls.cert },
     passwordCost: { N: 2 ** 12, r: 8, p: 1 },
-    logStream: createWriteStream(join(dataDir, 'service.log')),
+    logStream: createWriteStream(join(dataDir, log)),
   });
   app.get('/bench/trivial', async () => ({ ok: true }));
+  return app;
+}
+
+/**
+ * Child side: a server with accounts that hold the realistic state. With
+ * `SYNC_PROCESSES` above one, the accounts are made first and then that many
+ * processes serve them from the one SQLite file on a shared port, as
+ * `VELTO_PROCESSES` runs the service.
+ */
+async function serveSync(): Promise<void> {
+  const cluster = (await import('node:cluster')).default;
+  if (cluster.isWorker) {
+    const dataDir = process.env[SYNC_DIR]!;
+    const app = await syncServiceApp(dataDir, `service-${cluster.worker!.id}.log`);
+    await app.listen({ port: Number(process.env[SYNC_PORT]), host: '127.0.0.1' });
+    process.send?.('listening');
+    return;
+  }
+  const { shippedCatalogue } = await import('../server/src/services/completionKeys');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velto-bench-sync-'));
+  const app = await syncServiceApp(dataDir, 'service.log');
   const lessonIds = [...shippedCatalogue().lessonTitles.keys()];
   const state = realisticState(lessonIds, Date.now() - 86_400_000);
   const tokens: string[] = [];
@@ -321,11 +343,32 @@ async function serveSync(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const processes = Number(process.env[SYNC_PROCESSES] ?? '1');
+  if (processes > 1) {
+    // The accounts' port is handed on to the processes that serve them.
+    await app.close();
+    cluster.setupPrimary({ execArgv: process.execArgv });
+    await Promise.all(
+      Array.from(
+        { length: processes },
+        () =>
+          new Promise((resolve, reject) => {
+            const worker = cluster.fork({ [SYNC_DIR]: dataDir, [SYNC_PORT]: String(port) });
+            worker.once('message', resolve);
+            worker.once('exit', (code) => reject(new Error(`bench process exited with ${code}`)));
+          }),
+      ),
+    );
+  }
   process.send?.({ port, tokens, state: atVersion(state, 1) } satisfies SyncReady);
   process.on('disconnect', () => {
-    void app.close().finally(() => {
-      rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
+    const closed = processes > 1 ? Promise.resolve() : app.close();
+    void closed.finally(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      setTimeout(() => {
+        rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      }, 500);
     });
   });
 }
@@ -378,12 +421,12 @@ function deviceHolding(held: SyncUpload) {
  * cursor, as an older app sends it. All against a trivial route of the same
  * server, which logs at its default level.
  */
-export async function benchSyncThroughput(): Promise<void> {
+export async function benchSyncThroughput(processes = 1): Promise<void> {
   const { fork } = await import('node:child_process');
   const { fileURLToPath } = await import('node:url');
   const { load, line } = await import('./arena');
   const child = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, [SYNC_SERVER_FLAG]: '1' },
+    env: { ...process.env, [SYNC_SERVER_FLAG]: '1', [SYNC_PROCESSES]: String(processes) },
     execArgv: [
       '--import',
       'tsx',
@@ -448,12 +491,16 @@ export async function benchSyncThroughput(): Promise<void> {
       body: written(c, true),
     }));
     const kb = (bytes / 1024).toFixed(1);
+    const served =
+      processes > 1
+        ? `${processes} processes on one SQLite file (VELTO_PROCESSES=${processes})`
+        : 'one process';
     console.log(
-      `PUT /api/sync write, one draft edited in a ${kb} KB state (${(writeBytes / 1024).toFixed(1)} KB sent), 100 clients: ` +
+      `PUT /api/sync write, one draft edited in a ${kb} KB state (${(writeBytes / 1024).toFixed(1)} KB sent), 100 clients, ${served}: ` +
         `${(write.rps / trivial.rps).toFixed(2)}× a trivial route's throughput (target ≥ 0.4×, p99 ≤ 50 ms, 0 time-outs)`,
     );
     console.log(
-      `PUT /api/sync read-only, ${kb} KB state, 100 clients: ${(read.rps / trivial.rps).toFixed(2)}× a trivial route's throughput ` +
+      `PUT /api/sync read-only, ${kb} KB state, 100 clients, ${served}: ${(read.rps / trivial.rps).toFixed(2)}× a trivial route's throughput ` +
         `(target ≥ 0.5×)`,
     );
     console.log(`  ${line('trivial route', trivial)}`);

@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { processCount, runProcesses, type ListeningMessage } from './processes.js';
 import { loadTls } from './tls.js';
 
 export interface StartOptions {
@@ -66,16 +68,29 @@ function isMain(): boolean {
   }
 }
 
+/** Runs the service as `npm start` does: in this process, or in several sharing its port. */
+async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
+  if (cluster.isWorker) {
+    const server = await startServer();
+    process.send?.({ veltoListening: server.url } satisfies ListeningMessage);
+    return server;
+  }
+  const count = processCount(process.env);
+  const server = count > 1 ? await runProcesses(count, process.env) : await startServer();
+  console.log(`Velto! běží na ${server.url}`);
+  if (count > 1) console.log(`Služba běží v ${count} procesech nad jednou databází.`);
+  return server;
+}
+
 if (isMain()) {
   try {
-    const server = await startServer();
-    console.log(`Velto! běží na ${server.url}`);
+    const server = await serve();
     let closing = false;
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.on(signal, () => {
         if (closing) return;
         closing = true;
-        console.log('Ukončuji server…');
+        if (cluster.isPrimary) console.log('Ukončuji server…');
         setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
         server.close().then(
           () => process.exit(0),

@@ -11,6 +11,7 @@ const START_TIMEOUT_MS = 60_000;
 /** A service started as its own process, the way `npm start` runs it. */
 export interface Instance {
   origin: string;
+  pid: number;
   dataDir: string;
   /** The self-signed certificate the process made in its data folder. */
   ca: string;
@@ -51,6 +52,7 @@ export async function startInstance(
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   return {
     origin,
+    pid: child.pid!,
     dataDir,
     ca: readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8'),
     agent,

@@ -12,14 +12,22 @@ import type { SyncUpload } from '@velto/protocol/sync/schemas';
 import { postgresDatabase } from './harness.js';
 import { call, lastCode, startInstance, type Answer, type Instance } from './instances.js';
 
-// Two service processes on one PostgreSQL, as behind a load balancer: every
-// request may land on either, and nothing may depend on which one it was.
+// Two service processes on one database, as behind a load balancer: every
+// request may land on either, and nothing may depend on which one it was. On
+// PostgreSQL each has a data folder of its own, as on two machines; on SQLite
+// both share one file, as `VELTO_PROCESSES` runs them on one machine.
 
 const PG_URL = process.env.TEST_DATABASE_URL;
-const describeScaleOut = PG_URL
-  ? describe
-  : (title: string, suite: () => void) =>
-      describe.skip(`${title} – skipped: set TEST_DATABASE_URL to run`, suite);
+const backends = [
+  { backend: 'sqlite' as const, title: 'two service processes on one SQLite file', skip: false },
+  {
+    backend: 'postgres' as const,
+    title: PG_URL
+      ? 'two service processes on one PostgreSQL'
+      : 'two service processes on one PostgreSQL – skipped: set TEST_DATABASE_URL to run',
+    skip: !PG_URL,
+  },
+];
 
 // Lowered per-address limits keep the bursts short; the fixed ones are the real ones.
 const PER_ADDRESS = { loginFailures: 8, codeTries: 8, registrations: 6, friendCodeMisses: 10 };
@@ -34,8 +42,12 @@ type Data = {
   projects: ({ id: string; name: string; files: Files } & Stored)[];
 };
 
-describeScaleOut('two service processes on one PostgreSQL', () => {
-  let database: { url: string; drop: () => Promise<void> };
+describe.each(backends)('$title', ({ backend, skip }) => {
+  if (skip) {
+    it.skip('runs with TEST_DATABASE_URL', () => {});
+    return;
+  }
+  let database: { url: string; drop: () => Promise<void> } | undefined;
   let instances: Instance[] = [];
   let handle: DatabaseHandle;
   const dataDirs: string[] = [];
@@ -48,10 +60,7 @@ describeScaleOut('two service processes on one PostgreSQL', () => {
   const via = (i: number) => instances[i % 2]!;
 
   beforeAll(async () => {
-    database = await postgresDatabase();
-    for (let i = 0; i < 2; i += 1) dataDirs.push(mkdtempSync(join(tmpdir(), 'velto-scale-')));
     const env = {
-      DATABASE_URL: database.url,
       // The test client stands in for a proxy on loopback that names the learner's address.
       TRUST_PROXY: '127.0.0.1',
       LOGIN_FAILURES_PER_ADDRESS: String(PER_ADDRESS.loginFailures),
@@ -59,16 +68,28 @@ describeScaleOut('two service processes on one PostgreSQL', () => {
       REGISTRATIONS_PER_ADDRESS: String(PER_ADDRESS.registrations),
       FRIEND_CODE_MISSES_PER_ADDRESS: String(PER_ADDRESS.friendCodeMisses),
     };
-    // Started together: both run the migrations on the empty database at once.
-    instances = await Promise.all(dataDirs.map((dir) => startInstance(dir, env)));
-    handle = await openDatabase({ databaseUrl: database.url, dataDir: dataDirs[0]! });
+    if (backend === 'postgres') {
+      database = await postgresDatabase();
+      for (let i = 0; i < 2; i += 1) dataDirs.push(mkdtempSync(join(tmpdir(), 'velto-scale-')));
+      const shared = { ...env, DATABASE_URL: database.url };
+      // Started together: both run the migrations on the empty database at once.
+      instances = await Promise.all(dataDirs.map((dir) => startInstance(dir, shared)));
+      handle = await openDatabase({ databaseUrl: database.url, dataDir: dataDirs[0]! });
+    } else {
+      const dir = mkdtempSync(join(tmpdir(), 'velto-scale-'));
+      dataDirs.push(dir, dir);
+      // One after the other, as the launcher starts them once it has made the
+      // folder's certificate and schema.
+      for (const each of dataDirs) instances.push(await startInstance(each, env));
+      handle = await openDatabase({ databaseUrl: undefined, dataDir: dir });
+    }
   }, SETUP_TIMEOUT_MS);
 
   afterAll(async () => {
     await handle?.db.destroy();
     await Promise.all(instances.map((i) => i.stop()));
     await database?.drop();
-    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+    for (const dir of new Set(dataDirs)) rmSync(dir, { recursive: true, force: true });
   }, SETUP_TIMEOUT_MS);
 
   /** Registers on the first process and proves the mailbox on the second. */

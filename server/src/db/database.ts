@@ -97,30 +97,85 @@ export function reusingStatements(
   };
 }
 
+/** How long a statement waits for another connection's write lock, as a busy timeout would. */
+export const SQLITE_LOCK_WAIT_MS = 5000;
+/** Tries taken at once, between other work; after them, one a millisecond. */
+const QUICK_TRIES = 50;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * The connection as the query builder sees it, waiting out another
+ * connection's write lock (a second process, an operator's sqlite3 shell)
+ * without stopping this one. SQLite's own busy handler sleeps on the serving
+ * thread, a millisecond and more at a time, with every request waiting;
+ * here a statement that met the lock is tried again between other work. Only
+ * a statement outside a transaction is tried again (one that met the lock
+ * did nothing), and so is the start of one; a transaction that holds the lock
+ * never meets it.
+ */
+function waitingOutLocks(
+  connection: DatabaseConnection,
+  inTransaction: () => boolean,
+): DatabaseConnection {
+  return {
+    async executeQuery(query) {
+      const started = performance.now();
+      for (let tries = 1; ; tries += 1) {
+        try {
+          return await connection.executeQuery(query);
+        } catch (error) {
+          if (!isBusy(error) || inTransaction()) throw error;
+          if (performance.now() - started > SQLITE_LOCK_WAIT_MS) throw error;
+          await new Promise((resolve) =>
+            tries < QUICK_TRIES ? setImmediate(resolve) : setTimeout(resolve, 1),
+          );
+        }
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
+
 /**
  * A transaction that reads and then writes must hold the write lock from its
  * start: a deferred one whose snapshot another connection has written past
- * (a second process, an operator's sqlite3 shell) fails at its first write
- * with SQLITE_BUSY_SNAPSHOT, which no busy timeout waits out. Taken at the
- * start, the lock is waited for instead. This process has a single connection,
- * so its own transactions queue anyway and lose nothing by it.
+ * fails at its first write with SQLITE_BUSY_SNAPSHOT, which no waiting
+ * helps. Taken at the start, the lock is waited for instead.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  #waiting: DatabaseConnection | undefined;
+
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    database: SqliteDatabase,
+  ) {
+    super({ database });
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    return (this.#waiting ??= waitingOutLocks(connection, () => this.sqlite.inTransaction));
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #database: SqliteDatabase;
-
-  constructor(database: SqliteDatabase) {
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly database: SqliteDatabase,
+  ) {
     super({ database });
-    this.#database = database;
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.#database });
+    return new ImmediateSqliteDriver(this.sqlite, this.database);
   }
 }
 
@@ -155,7 +210,8 @@ export async function openDatabase(options: {
     const sqlite = new SQLite(join(options.dataDir, 'velto.sqlite'));
     const journal: unknown = sqlite.pragma('journal_mode = WAL', { simple: true });
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    // Locks are waited out between other work (`waitingOutLocks`), not asleep.
+    sqlite.pragma('busy_timeout = 0');
     // Outside WAL mode an unsynced commit could corrupt the file on a power
     // cut, so there SQLite keeps syncing each commit itself.
     const durable = journal === 'wal' ? durableCommits(sqlite, options.syncFile) : undefined;
@@ -163,7 +219,10 @@ export async function openDatabase(options: {
     const stopCheckpoints = checkpointBeside(sqlite);
     handle = {
       db: new Kysely<Database>({
-        dialect: new ImmediateSqliteDialect(reusingStatements(sqlite, stopCheckpoints, durable)),
+        dialect: new ImmediateSqliteDialect(
+          sqlite,
+          reusingStatements(sqlite, stopCheckpoints, durable),
+        ),
       }),
       dialect: 'sqlite',
       ...(durable !== undefined ? { durable } : {}),
