@@ -49,6 +49,8 @@ const SERVICE_ENV = {
   LOGIN_FAILURES_PER_ADDRESS: '999999',
   CODE_TRIES_PER_ADDRESS: '999999',
   FRIEND_CODE_MISSES_PER_ADDRESS: '999999',
+  // The service in as many processes as it would run with.
+  ...(process.env.VELTO_PROCESSES ? { VELTO_PROCESSES: process.env.VELTO_PROCESSES } : {}),
 };
 
 type Files = { html: string; css: string; js: string };
