@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -45,5 +45,18 @@ describe('checkpoints beside the serving connection', () => {
       .poll(() => autocheckpoint(sqlite), { timeout: 5000 })
       .toBe(SQLITE_AUTOCHECKPOINT_PAGES);
     sqlite.close();
+  });
+
+  it('lets go of its connection before the serving one closes, which folds the log in and removes it', async () => {
+    const { sqlite, file } = walDatabase();
+    const stop = checkpointBeside(sqlite, { everyMs: 10 });
+    const insert = sqlite.prepare('insert into texts (body) values (?)');
+    for (let i = 0; i < 2000; i += 1) insert.run('x'.repeat(3000));
+    // The worker's connection is open once it has checkpointed.
+    await expect.poll(() => statSync(file).size, { timeout: 5000 }).toBeGreaterThan(5_000_000);
+    stop();
+    sqlite.close();
+    // At once: a backup or scan of the closed service's files must not see it go later.
+    expect(existsSync(`${file}-wal`)).toBe(false);
   });
 });

@@ -28,9 +28,14 @@ const timer = setInterval(fold, workerData.everyMs);
 parentPort.once('message', () => {
   clearInterval(timer);
   db.close();
+  Atomics.store(workerData.closed, 0, 1);
+  Atomics.notify(workerData.closed, 0);
   parentPort.close();
 });
 `;
+
+/** How long closing the database waits for the worker to let go of its connection. */
+const STOP_WAIT_MS = 1000;
 
 /**
  * Moves the write-ahead log's checkpoints off the serving thread. SQLite runs
@@ -59,17 +64,27 @@ export function checkpointBeside(
     }
   };
   sqlite.pragma('wal_autocheckpoint = 0');
+  const closed = new Int32Array(new SharedArrayBuffer(4));
+  let running = true;
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { file: sqlite.name, module, everyMs },
+    workerData: { file: sqlite.name, module, everyMs, closed },
   });
   // Neither the service's shutdown nor a test's end waits for it.
   worker.unref();
   worker.on('error', takeBack);
-  worker.on('exit', takeBack);
+  worker.on('exit', () => {
+    running = false;
+    takeBack();
+  });
+  // The serving connection must close last: the last connection to close folds
+  // the log in and removes it, and one closing later on the worker's thread
+  // would remove the log while the service's files are already being read
+  // (backed up, scanned) as a closed service's.
   return () => {
     if (stopped) return;
     stopped = true;
     worker.postMessage('stop');
+    if (running) Atomics.wait(closed, 0, 0, STOP_WAIT_MS);
   };
 }
