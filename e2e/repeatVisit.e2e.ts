@@ -92,4 +92,35 @@ describe('a second visit', () => {
     expect(seen).toEqual([`live: ${(await page.getByTestId('xp').textContent()) ?? ''}`]);
     await context.close();
   });
+
+  it('takes the kept style rules over and looks as the first start did, and styles itself when they are spoilt', async () => {
+    const { context, page } = await openApp(browser);
+    const look = () =>
+      page.evaluate(() => {
+        const figure = (selector: string) => {
+          const style = getComputedStyle(document.querySelector(selector)!);
+          return [style.color, style.backgroundColor, style.fontWeight, style.height].join(' ');
+        };
+        return {
+          xp: figure('[data-testid="xp"]'),
+          bar: figure('header'),
+          taken: document.querySelectorAll('style[data-emotion^="css "]').length,
+        };
+      });
+    const first = await look();
+    expect(first.taken).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('velto_start_styles')?.length ?? 0))
+      .toBeGreaterThan(1000);
+
+    await page.reload();
+    await page.getByTestId('xp').waitFor();
+    expect(await look()).toEqual({ ...first, taken: 1 });
+
+    await page.evaluate(() => localStorage.setItem('velto_start_styles', '{"v":1,"names":["a b'));
+    await page.reload();
+    await page.getByTestId('xp').waitFor();
+    expect(await look()).toEqual(first);
+    await context.close();
+  });
 });

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { HOME_SKELETON_ID, homeSnapshotScript } from '../src/platform/homeSnapshotScript.ts';
+import { startStylesScript } from '../src/platform/startStylesScript.ts';
 
 /**
  * A static picture of the shell and the home tab, in plain HTML and CSS: it
@@ -70,6 +71,8 @@ export function homeSkeleton(): Plugin {
       context.path === '/index.html'
         ? [
             { tag: 'style', children: SKELETON_CSS, injectTo: 'head' },
+            // Before the script, whose style engine takes the kept rules over when it loads.
+            { tag: 'script', children: startStylesScript(), injectTo: 'head' },
             {
               tag: 'div',
               attrs: { id: HOME_SKELETON_ID, hidden: true, 'aria-hidden': 'true' },

@@ -8,6 +8,7 @@ import { globalTimers, systemClock } from './clock';
 import { createBrowserHistory } from './history';
 import { pageHeadStart } from './headStart';
 import { homePicture } from './homePicture';
+import { keepStartStylesOnce } from './startStyles';
 import { httpClient } from './http';
 import { captureInstallPrompt, noInstallPrompt } from './installPrompt';
 import { journal } from './journal';
@@ -35,7 +36,14 @@ export function createBrowserPlatform(options: { appId?: string } = {}): Platfor
     history: createBrowserHistory(),
     preferences: openPreferences,
     journal,
-    homePicture,
+    homePicture: {
+      ...homePicture,
+      // The shell is in once the picture goes: its rules are kept for the next start.
+      dismiss() {
+        homePicture.dismiss();
+        keepStartStylesOnce();
+      },
+    },
     secureStore: createSecureStore(),
     http: httpClient,
     headStart: pageHeadStart(),
