@@ -117,7 +117,10 @@ describe('a second visit', () => {
     await page.getByTestId('xp').waitFor();
     expect(await look()).toEqual({ ...first, taken: 1 });
 
-    await page.evaluate(() => localStorage.setItem('velto_start_styles', '{"v":1,"names":["a b'));
+    // Spoilt just before the page's own lines read them: the last page may still keep its rules when idle.
+    await page
+      .context()
+      .addInitScript(() => localStorage.setItem('velto_start_styles', '{"v":1,"names":["a b'));
     await page.reload();
     await page.getByTestId('xp').waitFor();
     expect(await look()).toEqual(first);
