@@ -149,16 +149,16 @@ function waitingOutLocks(
 class ImmediateSqliteDriver extends SqliteDriver {
   #waiting: DatabaseConnection | undefined;
 
-  constructor(
-    private readonly sqlite: SQLite.Database,
-    database: SqliteDatabase,
-  ) {
+  constructor(private readonly database: SqliteDatabase) {
     super({ database });
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection();
-    return (this.#waiting ??= waitingOutLocks(connection, () => this.sqlite.inTransaction));
+    return (this.#waiting ??= waitingOutLocks(
+      connection,
+      () => this.database.inTransaction === true,
+    ));
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -167,15 +167,12 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(
-    private readonly sqlite: SQLite.Database,
-    private readonly database: SqliteDatabase,
-  ) {
+  constructor(private readonly database: SqliteDatabase) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.sqlite, this.database);
+    return new ImmediateSqliteDriver(this.database);
   }
 }
 
@@ -219,10 +216,7 @@ export async function openDatabase(options: {
     const stopCheckpoints = checkpointBeside(sqlite);
     handle = {
       db: new Kysely<Database>({
-        dialect: new ImmediateSqliteDialect(
-          sqlite,
-          reusingStatements(sqlite, stopCheckpoints, durable),
-        ),
+        dialect: new ImmediateSqliteDialect(reusingStatements(sqlite, stopCheckpoints, durable)),
       }),
       dialect: 'sqlite',
       ...(durable !== undefined ? { durable } : {}),
