@@ -51,6 +51,13 @@ export default tseslint.config(
           selector: "JSXOpeningElement[name.name='iframe']",
           message: 'The preview frame lives in the platform layer.',
         },
+        {
+          // Typography drops a dotted path without a word, and the text shows
+          // in the primary colour; only `sx` reads "text.secondary".
+          selector:
+            "JSXOpeningElement[name.name='Typography'] > JSXAttribute[name.name='color'][value.value=/\\./]",
+          message: 'Typography names palette colours as "textSecondary", "error", …',
+        },
       ],
     },
   },

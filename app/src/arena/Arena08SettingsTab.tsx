@@ -44,7 +44,7 @@ function SwitchRow({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {subtitle}
         </Typography>
       </Box>
@@ -173,7 +173,7 @@ export function Arena08SettingsTab({ appState }: { appState: AppState }) {
           podrž prázdné místo na ploše → Widgety → Velto!. Widgety se obnovují při načtení Areny;
           neaktualizují se samy na pozadí.
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           Widgety zobrazují jen sérii, Tukáky, ligu a XP. Nikdy neukládají heslo ani přihlašovací
           token.
         </Typography>
@@ -221,7 +221,7 @@ export function Arena08SettingsTab({ appState }: { appState: AppState }) {
           disabled={saving}
           onFlip={(on) => void set('weekly', on)}
         />
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           Android může připomenutí kvůli šetření baterie doručit později. Všechna oznámení můžeš
           vypnout i v nastavení telefonu.
         </Typography>

@@ -51,7 +51,7 @@ function Welcome({ onOpenAccount }: { onOpenAccount: (() => void) | undefined })
           <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
             Vítej ve Velto! Areně
           </Typography>
-          <Typography color="text.secondary">
+          <Typography color="textSecondary">
             Soutěžení a přátelé jsou volitelní. Nejprve se přihlas v záložce Účet.
           </Typography>
           {onOpenAccount && (
@@ -160,7 +160,7 @@ function ErrorPanel({ text, onRetry }: { text: string; onRetry: () => void }) {
       <CardContent sx={{ display: 'grid', gap: 1 }}>
         <Typography sx={{ fontWeight: 800 }}>Arena teď není dostupná</Typography>
         <Typography>{text}</Typography>
-        <Typography color="text.secondary">
+        <Typography color="textSecondary">
           Pokud relace vypršela, přihlas se znovu v záložce Účet. Lekce fungují dál.
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -123,7 +123,7 @@ export function LeagueSection({ model, data }: SectionProps) {
           Opustit ligu
         </Button>
       </Box>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {`Skupina: ${players.length}/30 • Obnova v pondělí 00:00 UTC`}
       </Typography>
       {players.length < MOVING_GROUP_MIN && (
@@ -139,7 +139,7 @@ export function LeagueSection({ model, data }: SectionProps) {
           <PlayerLine key={index} row={playerRow(entry)} />
         ))}
       </Box>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         Postup a sestup se vyhodnocují až po skončení týdne. Při 30 hráčích postupuje 10 a sestupuje
         5.
       </Typography>
@@ -166,7 +166,7 @@ function PersonRow({
           {name}
         </Typography>
         {subtitle && (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {subtitle}
           </Typography>
         )}
@@ -207,7 +207,7 @@ export function FriendsSection({ model, data, appState }: SectionProps & { appSt
     <Box sx={{ display: 'grid', gap: 2 }}>
       <ArenaCard label="Můj kód pro přátele">
         <ArenaHeading>Můj kód pro přátele</ArenaHeading>
-        <Typography color="text.secondary">
+        <Typography color="textSecondary">
           Sdílej kód jen s lidmi, které znáš. Žádosti schvaluješ sám/sama.
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -255,7 +255,7 @@ export function FriendsSection({ model, data, appState }: SectionProps & { appSt
       <ArenaCard label="Žádosti a přátelé">
         <ArenaHeading>{`Čekající žádosti (${incoming.length})`}</ArenaHeading>
         {incoming.length === 0 && (
-          <Typography color="text.secondary">Žádné nové žádosti.</Typography>
+          <Typography color="textSecondary">Žádné nové žádosti.</Typography>
         )}
         <Box role="list" aria-label="Čekající žádosti" sx={{ display: 'grid', gap: 1 }}>
           {incoming.map((entry, index) => (
@@ -294,7 +294,7 @@ export function FriendsSection({ model, data, appState }: SectionProps & { appSt
         <Divider />
         <ArenaHeading>{`Moji přátelé (${friends.length})`}</ArenaHeading>
         {friends.length === 0 && (
-          <Typography color="text.secondary">Zatím tu nikdo není. Zkus sdílet svůj kód.</Typography>
+          <Typography color="textSecondary">Zatím tu nikdo není. Zkus sdílet svůj kód.</Typography>
         )}
         <Box role="list" aria-label="Moji přátelé" sx={{ display: 'grid', gap: 1 }}>
           {friends.map((entry, index) => (
@@ -399,7 +399,7 @@ function ChallengeItem({
             <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
               {card.question}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {`${card.category} • ${card.solved ? 'Splněno' : '+20 XP'}`}
             </Typography>
           </Box>
@@ -423,7 +423,7 @@ function ChallengeItem({
           ))}
         </RadioGroup>
         {!optedIn && (
-          <Typography color="text.secondary">Pro ligové XP se nejdřív připoj do Areny.</Typography>
+          <Typography color="textSecondary">Pro ligové XP se nejdřív připoj do Areny.</Typography>
         )}
         {optedIn && !card.solved && (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -474,7 +474,7 @@ export function ChallengesSection({
           value={cards.length === 0 ? 0 : (solved / cards.length) * 100}
           sx={{ height: 8, borderRadius: 4, '& .MuiLinearProgress-bar': { bgcolor: TEAL } }}
         />
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           Za správné vyřešení získáš 20 ligových XP. Každá výzva se počítá jednou týdně. Na otázku
           máš až 5 pokusů. Učení mimo Arenu funguje bez omezení.
         </Typography>

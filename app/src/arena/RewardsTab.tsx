@@ -273,7 +273,7 @@ function StreakCard({ profile }: { profile: JsonObject }) {
           );
         })}
       </Box>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         Den se počítá podle času v Česku. Série není podmínkou pro používání Velto!.
       </Typography>
     </RewardsCard>
@@ -295,7 +295,7 @@ function DailyCardView({ rewards }: { rewards: Rewards }) {
           {`+${daily.reward} Tukáků`}
         </Typography>
       </Box>
-      <Typography color="text.secondary">
+      <Typography color="textSecondary">
         {daily.solved
           ? 'Dnešní výzva je hotová. Zítra bude další.'
           : 'Krátká úloha, kterou můžeš splnit bez vstupu do ligy.'}
@@ -540,7 +540,7 @@ export function RewardsTab({ appState }: { appState: AppState }) {
           <DailyCardView rewards={rewards} />
           <ShopCard rewards={rewards} onConfirm={ask} />
           <HistoryCard profile={profile} />
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             Tukáky jsou pouze herní odměna. Nelze je koupit za peníze. Připomenutí učení nejsou
             povinná a při vynechání dne se můžeš k učení kdykoliv vrátit.
           </Typography>

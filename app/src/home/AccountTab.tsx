@@ -138,7 +138,7 @@ export function AccountTab({ appState }: { appState: AppState }) {
         <Typography component="h2" variant="h4" sx={{ fontWeight: 900 }}>
           Můj profil
         </Typography>
-        <Typography color="text.secondary">Tvůj účet a postup na jednom místě.</Typography>
+        <Typography color="textSecondary">Tvůj účet a postup na jednom místě.</Typography>
       </Box>
       <Card component="section" aria-label="Účet" sx={{ p: 2.25 }}>
         <Stack spacing={2}>{card}</Stack>

@@ -86,7 +86,7 @@ export function InstallCard({
           <Typography component="h2" sx={{ fontWeight: 800 }}>
             Nainstaluj si Velto!
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             První lekce je hotová. Přidej si aplikaci na plochu: otevře se jedním klepnutím a
             funguje i bez připojení.
           </Typography>

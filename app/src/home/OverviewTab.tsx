@@ -87,7 +87,7 @@ export function StatCard({
       </Typography>
       <Typography
         variant="caption"
-        color="text.secondary"
+        color="textSecondary"
         sx={{
           textAlign: 'center',
           fontWeight: 600,
@@ -157,7 +157,7 @@ function CourseCard({ progress, onTap }: { progress: CourseProgress; onTap: () =
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800 }}>{course.name}</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {courseDoneText(done, total)}
             </Typography>
           </Box>

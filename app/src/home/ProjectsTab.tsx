@@ -175,7 +175,7 @@ export function ProjectsTab({ appState, onOpenProject }: ProjectsTabProps) {
         Vytvořit projekt
       </Button>
       {projects.length === 0 && (
-        <Typography color="text.secondary" sx={{ textAlign: 'center', py: 4, px: 2 }}>
+        <Typography color="textSecondary" sx={{ textAlign: 'center', py: 4, px: 2 }}>
           Zatím tu nemáš projekt. Začni vytvořením svého prvního webu.
         </Typography>
       )}

@@ -122,7 +122,7 @@ export function LessonPanel(props: LessonPanelProps) {
                   <CheckIcon fontSize="small" /> Splněno
                 </Box>
               ) : (
-                <Typography variant="caption" color="text.secondary">
+                <Typography variant="caption" color="textSecondary">
                   {`${lesson.minutes} min`}
                 </Typography>
               )}

@@ -86,7 +86,7 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
           <Typography variant="body2" sx={{ fontWeight: 700 }}>
             Konzole
           </Typography>
-          <Typography variant="caption" color="text.secondary" data-testid="console-count">
+          <Typography variant="caption" color="textSecondary" data-testid="console-count">
             {lines.length}
           </Typography>
           {errors > 0 && (
@@ -159,7 +159,7 @@ export function PreviewConsole({ buffer }: { buffer: ConsoleBuffer }) {
         }}
       >
         {lines.length === 0 && (
-          <Typography variant="caption" color="text.secondary">
+          <Typography variant="caption" color="textSecondary">
             Stránka zatím nic nevypsala.
           </Typography>
         )}

@@ -160,7 +160,7 @@ export function PracticeTab({ appState }: { appState: AppState }) {
           >
             {item.title}
           </Typography>
-          <Typography color="text.secondary">{item.task}</Typography>
+          <Typography color="textSecondary">{item.task}</Typography>
 
           <Box
             role="group"
@@ -182,7 +182,7 @@ export function PracticeTab({ appState }: { appState: AppState }) {
               TVŮJ KÓD
             </Typography>
             {state.picked.length === 0 ? (
-              <Typography color="text.disabled">Klikni na dílky níže…</Typography>
+              <Typography color="textSecondary">Klikni na dílky níže…</Typography>
             ) : (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {state.picked.map((token, position) => (
@@ -284,7 +284,7 @@ export function PracticeTab({ appState }: { appState: AppState }) {
         </CardContent>
       </Card>
 
-      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
+      <Typography variant="body2" color="textSecondary" sx={{ textAlign: 'center' }}>
         Každé zadání lze přeskočit. Body získáš pouze jednou za správné řešení.
       </Typography>
     </Box>

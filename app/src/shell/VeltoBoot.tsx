@@ -40,10 +40,10 @@ function MessagePage({ title, children }: { title: string; children: ReactNode }
 function StartFailedPage({ reason, onRetry }: { reason: string; onRetry: () => void }) {
   return (
     <MessagePage title="Aplikaci se nepodařilo spustit">
-      <Typography color="text.secondary">
+      <Typography color="textSecondary">
         Nepodařilo se načíst lekce nebo uložená data. Tvůj postup zůstává uložený v zařízení.
       </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+      <Typography variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
         {reason}
       </Typography>
       <Button variant="contained" onClick={onRetry}>
@@ -65,7 +65,7 @@ export const HAND_OVER_WAIT_MS = 2_000;
 function OtherTabPage({ onUseHere, busy }: { onUseHere: () => void; busy: boolean }) {
   return (
     <MessagePage title="Velto! je otevřené v jiné kartě">
-      <Typography color="text.secondary">
+      <Typography color="textSecondary">
         Aby se tvůj postup nepřepsal, běží Velto! najednou jen v jedné kartě nebo okně.
       </Typography>
       <Button variant="contained" onClick={onUseHere} disabled={busy}>

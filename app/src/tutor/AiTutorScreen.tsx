@@ -245,7 +245,7 @@ export function AiTutorScreen({ appState, lesson, files }: AiTutorScreenProps) {
             label={
               <Box sx={{ pt: 1 }}>
                 <Typography variant="body2">Přiložit aktuální kód k dotazu</Typography>
-                <Typography variant="caption" color="text.secondary">
+                <Typography variant="caption" color="textSecondary">
                   Kód se odešle AI pouze po zapnutí této volby.
                 </Typography>
               </Box>

@@ -6,7 +6,7 @@ export function RowText({ title, subtitle }: { title: string; subtitle: string }
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {subtitle}
       </Typography>
     </Box>

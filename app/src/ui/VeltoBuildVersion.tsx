@@ -50,7 +50,7 @@ export function VeltoBuildVersion({
   const part =
     state.status === 'ready' ? state.name : state.status === 'failed' ? 'nezjištěna' : '…';
   return (
-    <Typography variant={variant} color="text.secondary" sx={{ textAlign }}>
+    <Typography variant={variant} color="textSecondary" sx={{ textAlign }}>
       {`${label} ${part} · ${SHELL_NAMES[shell]}`}
     </Typography>
   );

@@ -48,7 +48,7 @@ export function ProfileCard({
           >
             {name}
           </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography variant="body2" color="textSecondary" sx={{ overflowWrap: 'anywhere' }}>
             {appState.user?.email}
           </Typography>
         </Box>

@@ -85,7 +85,7 @@ export function FormHeader({
       <Typography component="h3" variant="h5" sx={{ fontWeight: 900 }}>
         Vítej ve Velto!
       </Typography>
-      <Typography color="text.secondary">
+      <Typography color="textSecondary">
         Přihlas se pro synchronizaci lekcí a přístup k AI pomocníkovi.
       </Typography>
       <Box>
