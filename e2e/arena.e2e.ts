@@ -128,15 +128,8 @@ describe('the Arena with two players', () => {
     const challenge = weeklyQuestions(weekStartOf(Date.now()))[0]!;
     await arenaA.section('Výzvy');
     await a.page.getByText(challenge.question, { exact: true }).click();
-    // The choices are off for a moment while the section's data refreshes; a
-    // tap that lands then is ignored, as it would be for the learner.
-    const choice = a.page.getByLabel(challenge.choices[challenge.answer]!, { exact: true });
-    await expect
-      .poll(async () => {
-        await choice.check({ timeout: 2000 }).catch(() => undefined);
-        return choice.isChecked();
-      })
-      .toBe(true);
+    // Chosen at once, while the daily answer's refresh may still be under way.
+    await a.page.getByLabel(challenge.choices[challenge.answer]!, { exact: true }).check();
     await a.page.getByRole('button', { name: 'Ověřit odpověď' }).click();
     await a.page.getByText('Správně! Získáváš 20 ligových XP.').waitFor();
     await expect.poll(() => arenaA.weeklyXp().textContent()).toBe('20 týdenních XP');

@@ -182,6 +182,28 @@ describe('ArenaScreen', () => {
     );
   });
 
+  it('takes a choice while an answer is still being sent', async () => {
+    const challenge = { id: 8, question: 'Který tag?', choices: ['<p>', '<a>'], category: 'HTML' };
+    const table = arenaRoutes({
+      'GET /challenges': { json: { challenges: [{ ...challenge, solved: false }] } },
+    });
+    let answer = (_reply: { json: unknown }) => {};
+    table['POST /challenges/submit'] = () => new Promise((resolve) => (answer = resolve));
+    const user = await renderArena(table);
+    await section(user, 'Výzvy');
+    await user.click(screen.getByText('Který tag?'));
+    await user.click(screen.getByLabelText('<p>'));
+    await user.click(screen.getByRole('button', { name: 'Ověřit odpověď' }));
+    await waitFor(() => expect(requestsTo(platform, 'POST', '/challenges/submit')).toHaveLength(1));
+
+    await user.click(screen.getByLabelText('<a>'));
+    expect((screen.getByLabelText('<a>') as HTMLInputElement).checked).toBe(true);
+    answer({ json: { correct: false } });
+    expect(await screen.findByText('Zkus to znovu.')).toBeTruthy();
+    await refreshed();
+    expect((screen.getByLabelText('<a>') as HTMLInputElement).checked).toBe(true);
+  });
+
   it('sends a trimmed friend code typed in capitals, and says so when copying is refused', async () => {
     const table = arenaRoutes();
     table['POST /friends/request'] = { json: { ok: true, message: 'Žádost odeslána.' } };

@@ -375,7 +375,10 @@ function ChallengeItem({
   chosen: number | undefined;
   onChoose: (index: number) => void;
 }) {
-  const canChoose = !card.solved && !model.busy && optedIn;
+  // Choosing is the learner's own and waits for nothing: the answer is kept by
+  // challenge id through any refresh, and only sending it waits for a
+  // request in flight.
+  const canChoose = !card.solved && optedIn;
   const say = model.messages.say;
   const submit = () =>
     void model.action(async () => {

@@ -17,10 +17,10 @@ interface ScriptedService {
  * A scripted service for the Arena screens: each route answers from a table a
  * test can change between refreshes; a route missing from it fails with 500.
  */
-export type Routes = Record<string, Reply | ((request: HttpRequest) => Reply)>;
+export type Routes = Record<string, Reply | ((request: HttpRequest) => Reply | Promise<Reply>)>;
 
 export function serveArena(platform: ScriptedService, routes: Routes): Routes {
-  platform.http.handler = (request: HttpRequest): Reply => {
+  platform.http.handler = (request: HttpRequest): Reply | Promise<Reply> => {
     const path = new URL(request.url).pathname.replace(/^\/api\/arena/, '');
     const route = routes[`${request.method} ${path}`];
     if (route === undefined) return { status: 500, json: { error: `Žádná odpověď pro ${path}` } };
