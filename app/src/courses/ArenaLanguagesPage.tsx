@@ -17,7 +17,7 @@ import type { AppState } from '../state/AppState';
 import type { Course, Lesson } from '../state/catalogue';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { useNavigator } from '../shell/navigator';
-import type { TabScreenProps } from '../shell/tabs';
+import type { TabScreenProps } from '../shell/screenProps';
 import { CourseLessonsPage } from './CourseLessonsPage';
 import {
   languagesView,

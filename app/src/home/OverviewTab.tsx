@@ -21,12 +21,13 @@ import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import type { AppState } from '../state/AppState';
-import type { ShellActions } from '../shell/shellActions';
+import type { ShellActions } from '../shell/screenProps';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { argbToCss, fromHex } from '../shell/theme';
 import { RowText } from '../ui/RowText';
 import { useAfterPicture } from '../ui/afterPicture';
 import { InstallCard } from './InstallCard';
+import { StatCard } from './StatCard';
 import { LESSONS_DONE, pluralForm } from '../ui/plural';
 import {
   courseDoneText,
@@ -67,39 +68,6 @@ function HeroPill({ icon, text }: { icon: ReactNode; text: string }) {
         {text}
       </Typography>
     </Stack>
-  );
-}
-
-export function StatCard({
-  value,
-  label,
-  icon,
-}: {
-  value: string;
-  label: string;
-  icon: ReactNode;
-}) {
-  return (
-    <Card sx={{ p: 1.5, display: 'grid', justifyItems: 'center', gap: 0.5, minWidth: 0 }}>
-      <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
-      <Typography variant="h6" component="p" sx={{ fontWeight: 800, lineHeight: 1.2 }}>
-        {value}
-      </Typography>
-      <Typography
-        variant="caption"
-        color="textSecondary"
-        sx={{
-          textAlign: 'center',
-          fontWeight: 600,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {label}
-      </Typography>
-    </Card>
   );
 }
 

@@ -22,7 +22,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import FolderIcon from '@mui/icons-material/Folder';
 import type { AppState } from '../state/AppState';
 import type { UserProject } from '../state/codeFiles';
-import type { ShellActions } from '../shell/shellActions';
+import type { ShellActions } from '../shell/screenProps';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
 import { ACCENT } from '../shell/theme';
 import { MAX_NAME_LENGTH } from '../state/sync';

@@ -1,23 +1,11 @@
 import { useMemo } from 'react';
 import { editorScreen, PAGE_WAIT_MS, practiceTab, tutorScreen } from '../lazyScreens';
 import type { AppState } from '../state/AppState';
-import type { Lesson } from '../state/catalogue';
-import type { CodeFiles, UserProject } from '../state/codeFiles';
+import type { CodeFiles } from '../state/codeFiles';
 import { useNavigator } from './navigator';
 import { editorPage, tutorPage } from './pages';
 import { PageScaffold } from './PageScaffold';
-
-/** What the shell offers its tabs: each opener resolves when its page closes. */
-export interface ShellActions {
-  openLesson(lesson: Lesson): Promise<void>;
-  openFiles(files: CodeFiles, title: string): Promise<void>;
-  onOpenEditor(): Promise<void>;
-  onOpenPractice(): Promise<void>;
-  onOpenTutor(): Promise<void>;
-  onOpenArena(): void;
-  onOpenAccount(): void;
-  onOpenProject(project: UserProject): Promise<void>;
-}
+import type { ShellActions } from './screenProps';
 
 export function useShellActions(
   appState: AppState,

@@ -9,16 +9,9 @@ import { OverviewTab } from '../home/OverviewTab';
 import { BackgroundPreparation } from '../backgroundPreparation';
 import { accountTab, arenaTab, projectsTab } from '../lazyScreens';
 import { DeferredMount } from '../ui/DeferredMount';
-import type { AppState } from '../state/AppState';
-import type { ShellActions } from './shellActions';
+import type { TabScreenProps } from './screenProps';
 
 export type TabId = 'home' | 'courses' | 'arena' | 'projects' | 'account';
-
-/** What the shell hands every tab's screen. */
-export interface TabScreenProps {
-  appState: AppState;
-  actions: ShellActions;
-}
 
 export interface TabEntry {
   id: TabId;

@@ -12,7 +12,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import type { AppState } from '../../state/AppState';
 import { ServiceError } from '../../state/serviceClient';
 import { SYNC_NOT_MERGED_TEXT } from '../../state/sync';
-import { StatCard } from '../OverviewTab';
+import { StatCard } from '../StatCard';
 import type { Perform } from './accountForm';
 
 const VERIFIED_GREEN = '#35B99B';
