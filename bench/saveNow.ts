@@ -16,7 +16,7 @@ const LONG_TASK_MS = 50;
 
 interface Run {
   total: number;
-  firstTask: number;
+  longestTask: number;
 }
 
 declare global {
@@ -74,7 +74,7 @@ export async function benchSaveNow(): Promise<void> {
       const long = await page.evaluate(() => window.saveBench.takeLongTasks());
       if (i < WARM_UP) continue;
       bases.push(base);
-      saves.push({ ...save, firstTask: Math.max(save.firstTask, ...long) });
+      saves.push({ ...save, longestTask: Math.max(save.longestTask, ...long) });
     }
     const building: number[] = [];
     for (let i = 0; i < SAMPLES; i += 1) {
@@ -82,8 +82,8 @@ export async function benchSaveNow(): Promise<void> {
     }
     const cost = median(saves.map((run) => run.total));
     const base = median(bases.map((run) => run.total));
-    const longest = Math.max(...saves.map((run) => run.firstTask));
-    const over = saves.filter((run) => run.firstTask > LONG_TASK_MS).length;
+    const longest = Math.max(...saves.map((run) => run.longestTask));
+    const over = saves.filter((run) => run.longestTask > LONG_TASK_MS).length;
     console.log(
       `saveNow, 200 drafts of 5 KB + 50 projects of 50 KB (${(storedLength / 1e6).toFixed(1)} M characters stored), median of ${SAMPLES}: ` +
         `${(cost / base).toFixed(2)}× JSON.stringify + one IndexedDB put ` +
@@ -91,7 +91,7 @@ export async function benchSaveNow(): Promise<void> {
     );
     console.log(
       `saveNow, longest main-thread task: ${longest.toFixed(1)} ms, ${over} of ${SAMPLES} saves over ${LONG_TASK_MS} ms ` +
-        `(the baseline's longest ${Math.max(...bases.map((run) => run.firstTask)).toFixed(1)} ms; ` +
+        `(the baseline's longest ${Math.max(...bases.map((run) => run.longestTask)).toFixed(1)} ms; ` +
         `building the stored text, median ${median(building).toFixed(1)} ms, the rest is the put) ` +
         `[target: none over ${LONG_TASK_MS} ms]`,
     );

@@ -44,15 +44,6 @@ function committed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** Resolves once the task that called it (and its microtasks) has ended. */
-function afterThisTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
-
 let appState: AppState;
 let rawDb: IDBDatabase;
 const longTasks: number[] = [];
@@ -60,17 +51,40 @@ const longTasks: number[] = [];
 interface Run {
   /** From the call until the write has landed. */
   total: number;
-  /** The main thread held by the call's own task. */
-  firstTask: number;
+  /** The longest the main thread was held in one go, from the call until the write landed. */
+  longestTask: number;
 }
 
+/**
+ * The longest single task while `work` runs, whichever task it is (the
+ * caller's, a put's, a callback's): a message bounces between two ports
+ * meanwhile, and each gap between its arrivals is a task that ran between.
+ */
+async function longestTaskDuring(work: () => Promise<void>): Promise<number> {
+  const channel = new MessageChannel();
+  let running = true;
+  let longest = 0;
+  let last = performance.now();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  await work();
+  running = false;
+  longest = Math.max(longest, performance.now() - last);
+  channel.port1.close();
+  return longest;
+}
+
+// Timed and watched in separate runs: the bouncing message would slow the save it watches.
 async function timed(save: () => Promise<void>): Promise<Run> {
   const start = performance.now();
-  const saved = save();
-  await afterThisTask();
-  const firstTask = performance.now() - start;
-  await saved;
-  return { total: performance.now() - start, firstTask };
+  await save();
+  const total = performance.now() - start;
+  return { total, longestTask: await longestTaskDuring(save) };
 }
 
 const bench = {

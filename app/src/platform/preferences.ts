@@ -3,6 +3,23 @@ import type { PreferencesStore } from './types';
 
 let opening: Promise<UseStore> | null = null;
 
+/**
+ * Resolves in a task of its own. A large value is built by its caller (the
+ * whole state's text, some 25 ms at a time), and the put clones it on the
+ * main thread again; in one task the two together held the page past 50 ms.
+ * A message, unlike a timer, is not throttled in a hidden page.
+ */
+function inNextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function openStore(): Promise<UseStore> {
   if (typeof indexedDB === 'undefined')
     throw new Error('IndexedDB není v tomto prohlížeči dostupná.');
@@ -24,7 +41,10 @@ export function openPreferences(): Promise<PreferencesStore> {
           const value: unknown = await get(key, store);
           return typeof value === 'string' ? value : null;
         },
-        setString: (key, value) => set(key, value, store),
+        async setString(key, value) {
+          await inNextTask();
+          await set(key, value, store);
+        },
         remove: (key) => del(key, store),
       }) satisfies PreferencesStore,
     (error: unknown) => {
