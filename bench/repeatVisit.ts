@@ -13,7 +13,14 @@ import { precompressed } from '../app/build/precompress';
 import { startServer } from '../server/src/server';
 
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const SAMPLES = 7;
+// A browser profile's renderer can run fast or slow for its whole life: two
+// profiles of the same build differed by up to 100 ms a start here. So each
+// side's figure is taken over several profiles, opened afresh set by set.
+const PROFILE_SETS = 4;
+const STARTS_PER_PROFILE = 3;
+// Unmeasured, so every measured start finds the caches of a returning learner.
+const WARM_UP_STARTS = 1;
+const SAMPLES = PROFILE_SETS * STARTS_PER_PROFILE;
 const CPU_SLOWDOWN = 4;
 const SHOWN_WITHIN_MS = 30_000;
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -107,27 +114,42 @@ async function returningProfile(
 /**
  * The sides' return starts by turns, a sample of each in every round, so a
  * change in the machine's speed during the run (this bench's machines have
- * them) falls on every side alike instead of on whichever side ran then.
+ * them) falls on every side alike instead of on whichever side ran then; and
+ * in fresh profiles set after set, the order of the sides turned each time.
  */
 async function returnStartsByTurns(
   browser: Browser,
   sides: { url: string; ready: string; keepPicture: boolean }[],
 ): Promise<Record<string, number[]>[]> {
-  const profiles = [];
-  for (const side of sides) {
-    profiles.push(await returningProfile(browser, side.url, side.ready, side));
-  }
   const marks = sides.map(() => ({}) as Record<string, number[]>);
-  try {
-    for (let round = 0; round < SAMPLES; round += 1) {
-      for (const [i, profile] of profiles.entries()) {
-        for (const [name, at] of Object.entries(await profile.sample())) {
-          (marks[i]![name] ??= []).push(at);
+  for (let set = 0; set < PROFILE_SETS; set += 1) {
+    const order = sides.map((_, i) => (i + set) % sides.length);
+    const profiles: { side: number; profile: Awaited<ReturnType<typeof returningProfile>> }[] = [];
+    try {
+      for (const side of order) {
+        profiles.push({
+          side,
+          profile: await returningProfile(
+            browser,
+            sides[side]!.url,
+            sides[side]!.ready,
+            sides[side]!,
+          ),
+        });
+      }
+      for (let round = 0; round < WARM_UP_STARTS; round += 1) {
+        for (const { profile } of profiles) await profile.sample();
+      }
+      for (let round = 0; round < STARTS_PER_PROFILE; round += 1) {
+        for (const { side, profile } of profiles) {
+          for (const [name, at] of Object.entries(await profile.sample())) {
+            (marks[side]![name] ??= []).push(at);
+          }
         }
       }
+    } finally {
+      for (const { profile } of profiles) await profile.close();
     }
-  } finally {
-    for (const profile of profiles) await profile.close();
   }
   return marks;
 }
@@ -182,7 +204,7 @@ export async function repeatVisit(): Promise<void> {
         );
       };
       console.log(
-        `repeat visit, worker in control, ${CPU_SLOWDOWN}× CPU, median of ${SAMPLES} (ratio to the minimal page) [target ≤ 2×]:`,
+        `repeat visit, worker in control, ${CPU_SLOWDOWN}× CPU, median of ${SAMPLES} in ${PROFILE_SETS} profiles each (ratio to the minimal page) [target ≤ 2×]:`,
       );
       line('minimal React + MUI page, its button', minimal['ready']);
       line('Velto!, XP figure in the start-up picture', withPicture['picture']);
