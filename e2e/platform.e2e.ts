@@ -10,6 +10,7 @@ interface PlatformHarness {
   remove(name: string): Promise<void>;
   setPreference(key: string, value: string): Promise<void>;
   getPreference(key: string): Promise<string | null>;
+  preferencesAskedAtOnce(key: string): Promise<(string | null)[]>;
   dumpIndexedDb(): Promise<string>;
   corrupt(kind: string, name: string): Promise<void>;
   invokeChannel(method: string): Promise<string>;
@@ -114,6 +115,13 @@ describe('other facilities in Chromium', () => {
     expect(
       await page.evaluate(() => window.platformHarness.getPreference('neexistuje')),
     ).toBeNull();
+  });
+
+  it('answers preference requests in the order they were asked for', async () => {
+    // A put waits for a task of its own; a read or removal asked after it must not overtake it.
+    expect(
+      await page.evaluate(() => window.platformHarness.preferencesAskedAtOnce('velto_poradi')),
+    ).toEqual(['druhá', null]);
   });
 
   it('has no native side for the method channel in a plain browser', async () => {

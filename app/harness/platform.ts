@@ -117,6 +117,16 @@ const harness = {
   async getPreference(key: string) {
     return (await platform.preferences()).getString(key);
   },
+  /** Requests asked for one after another without waiting: what each read sees. */
+  async preferencesAskedAtOnce(key: string) {
+    const store = await platform.preferences();
+    const puts = [store.setString(key, 'první'), store.setString(key, 'druhá')];
+    const afterPuts = store.getString(key);
+    const removed = [store.setString(key, 'třetí'), store.remove(key)];
+    const afterRemoval = store.getString(key);
+    await Promise.all([...puts, ...removed]);
+    return [await afterPuts, await afterRemoval];
+  },
   dumpIndexedDb,
   corrupt,
   invokeChannel,

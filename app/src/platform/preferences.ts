@@ -20,6 +20,17 @@ function inNextTask(): Promise<void> {
   });
 }
 
+/**
+ * Settles once every put asked for so far has reached the store. Requests
+ * reach it in the order they were asked for: a read or a removal asked after
+ * a put must not overtake the put's wait for its task.
+ */
+let putsHandedOver: Promise<void> = Promise.resolve();
+
+function inTurn<T>(request: () => Promise<T>): Promise<T> {
+  return putsHandedOver.then(request);
+}
+
 async function openStore(): Promise<UseStore> {
   if (typeof indexedDB === 'undefined')
     throw new Error('IndexedDB není v tomto prohlížeči dostupná.');
@@ -38,14 +49,15 @@ export function openPreferences(): Promise<PreferencesStore> {
     (store) =>
       ({
         async getString(key) {
-          const value: unknown = await get(key, store);
+          const value: unknown = await inTurn(() => get(key, store));
           return typeof value === 'string' ? value : null;
         },
-        async setString(key, value) {
-          await inNextTask();
-          await set(key, value, store);
+        setString(key, value) {
+          const turn = putsHandedOver.then(inNextTask);
+          putsHandedOver = turn;
+          return turn.then(() => set(key, value, store));
         },
-        remove: (key) => del(key, store),
+        remove: (key) => inTurn(() => del(key, store)),
       }) satisfies PreferencesStore,
     (error: unknown) => {
       if (opening === current) opening = null;
