@@ -53,7 +53,12 @@ export function openPreferences(): Promise<PreferencesStore> {
           return typeof value === 'string' ? value : null;
         },
         setString(key, value) {
-          const turn = putsHandedOver.then(inNextTask);
+          // A page being hidden may be frozen or closed before another task
+          // runs, and nobody watches its frames: its put is asked for at once.
+          const turn =
+            document.visibilityState === 'hidden'
+              ? putsHandedOver
+              : putsHandedOver.then(inNextTask);
           putsHandedOver = turn;
           return turn.then(() => set(key, value, store));
         },
