@@ -20,6 +20,9 @@ const SHELL = [
   '/',
   '/manifest.webmanifest',
   '/icon.svg',
+  // The page's own tab icons.
+  '/icons/icon-48.png',
+  '/icons/icon-96.png',
   '/assets/lessons.json',
   '/assets/arena_quick_courses.json',
 ];
