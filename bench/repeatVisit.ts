@@ -127,15 +127,8 @@ async function returnStartsByTurns(
     const profiles: { side: number; profile: Awaited<ReturnType<typeof returningProfile>> }[] = [];
     try {
       for (const side of order) {
-        profiles.push({
-          side,
-          profile: await returningProfile(
-            browser,
-            sides[side]!.url,
-            sides[side]!.ready,
-            sides[side]!,
-          ),
-        });
+        const { url, ready } = sides[side]!;
+        profiles.push({ side, profile: await returningProfile(browser, url, ready, sides[side]!) });
       }
       for (let round = 0; round < WARM_UP_STARTS; round += 1) {
         for (const { profile } of profiles) await profile.sample();
