@@ -332,14 +332,21 @@ describe('saving', () => {
       state.edit(state.draft(lesson), 'html', '<p>už uloženo</p>');
       await state.flushSaves();
       // The page closes: its write starts but never finishes.
-      vi.spyOn(platform.prefs, 'setString').mockReturnValue(new Promise(() => {}));
+      const writes = vi.spyOn(platform.prefs, 'setString').mockReturnValue(new Promise(() => {}));
       state.edit(state.draft(lesson), 'html', '<p>těsně před zavřením</p>');
       if (kind !== 'only typing') state.markCompleted('l1');
+      const built = vi.spyOn(state, 'storedText');
       platform.lifecycle.hide();
       state.dispose();
       const journal = JSON.parse(platform.journal.text!);
       expect(Object.keys(journal)).toEqual(
         kind === 'only typing' ? ['drafts', 'projects'] : ['state'],
+      );
+      // A closing page builds the whole text once, for the journal and the write alike.
+      expect(built).toHaveBeenCalledTimes(1);
+      expect(writes).toHaveBeenLastCalledWith(
+        STATE_KEY,
+        journal.state ?? built.mock.results[0]!.value,
       );
       vi.restoreAllMocks();
 

@@ -124,6 +124,8 @@ export class AppState implements StoredState {
   private readonly editedFiles = new Map<CodeFiles, number>();
   /** The change number the journal was written at; none while it is empty. */
   private journalNumber: number | null = null;
+  /** The stored text the journal was built from, only while the page is hiding. */
+  private textAtHide: string | null = null;
   private listeners = new Set<Listener>();
   private savedListeners = new Set<Listener>();
   private disposed = false;
@@ -330,7 +332,7 @@ export class AppState implements StoredState {
   private async writeState(): Promise<void> {
     if (this.preferences === null) return;
     const covered = this.changeNumber;
-    await this.preferences.setString(STATE_KEY, this.storedText());
+    await this.preferences.setString(STATE_KEY, this.textAtHide ?? this.storedText());
     this.savedNumber = Math.max(this.savedNumber, covered);
     for (const listener of [...this.savedListeners]) listener();
     for (const [files, number] of this.editedFiles) {
@@ -349,14 +351,22 @@ export class AppState implements StoredState {
   private hidden(): void {
     // Without the store the journal would stand in for a text this run never read.
     if (this.changeNumber > this.savedNumber && !this.storageUnavailable) this.writeJournal();
-    void this.saves.flush();
+    // A write that starts now starts within this task, with nothing changed
+    // since the journal: it takes the text the journal built instead of
+    // building the whole state a second time on a page that is closing.
+    try {
+      void this.saves.flush();
+    } finally {
+      this.textAtHide = null;
+    }
   }
 
   private writeJournal(): void {
     const journal = this.platform.journal;
     const onlyTyping = this.otherChangeNumber <= this.savedNumber;
+    if (!onlyTyping) this.textAtHide = this.storedText();
     const kept =
-      (!onlyTyping && journal.write(JSON.stringify({ state: this.storedText() }))) ||
+      (this.textAtHide !== null && journal.write(JSON.stringify({ state: this.textAtHide }))) ||
       journal.write(JSON.stringify(filesJournal(this, new Set(this.editedFiles.keys()))));
     if (kept) this.journalNumber = this.changeNumber;
   }
