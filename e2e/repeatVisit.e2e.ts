@@ -71,12 +71,12 @@ describe('a second visit', () => {
     await recordXpTexts(page);
 
     const seen = await xpTextsUntilLive(page);
-    expect(seen).toEqual([
-      'picture: 999 výukových XP',
-      `picture: ${live}`,
-      'gone',
-      `live: ${live}`,
-    ]);
+    // The restored figure takes the stale one's place in the picture, or, when
+    // the shell is ready in the same moment, in the shell itself.
+    expect([
+      ['picture: 999 výukových XP', `picture: ${live}`, 'gone', `live: ${live}`],
+      ['picture: 999 výukových XP', 'gone', `live: ${live}`],
+    ]).toContainEqual(seen);
     // What the restore found is kept for the next start.
     const kept = await page.evaluate(() => localStorage.getItem('velto_home_snapshot'));
     expect(JSON.parse(kept ?? '{}')).toMatchObject({ xp: live });

@@ -31,6 +31,21 @@ describe('start-up', () => {
     expect(await screen.findByText('0 výukových XP')).toBeTruthy();
   });
 
+  it('asks for the release metadata once, while the lessons are still arriving', async () => {
+    const platform = createMemoryPlatform();
+    let arrive: (text: string) => void = () => {};
+    vi.spyOn(platform.assets, 'readText').mockReturnValue(
+      new Promise((resolve) => (arrive = resolve)),
+    );
+    const metadataRequests = () =>
+      platform.http.requests.filter((request) => request.url.includes('/updates/')).length;
+    render(<VeltoBoot platform={platform} history={createMemoryHistory()} />);
+    await vi.waitFor(() => expect(metadataRequests()).toBe(1));
+    act(() => arrive('[]'));
+    expect(await screen.findByText('0 výukových XP')).toBeTruthy();
+    expect(metadataRequests()).toBe(1);
+  });
+
   it('leads from the Arena’s welcome, before any log-in, to the account tab', async () => {
     boot('[]');
     await screen.findByText('0 výukových XP');

@@ -11,6 +11,8 @@ import { AppState, errorText } from '../state/AppState';
 import { AppStateProvider, useAppSelector } from '../state/useAppState';
 import { DeferredMount } from '../ui/DeferredMount';
 import { NoticeBar } from '../ui/NoticeBar';
+import { UpdateGateController } from '../update/updateCheck';
+import { updateHostOf } from '../update/updateHost';
 import { VeltoUpdateGate } from '../update/VeltoUpdateGate';
 import { WebUpdate } from '../update/webUpdate';
 import { AppShell } from './AppShell';
@@ -110,6 +112,9 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
   const darkMode = useAppSelector((state) => state.darkMode);
   const { platform } = appState;
   const [webUpdate] = useState(() => new WebUpdate(platform, appState));
+  const [releaseChecks] = useState(
+    () => new UpdateGateController(platform, updateHostOf(platform)),
+  );
   useEffect(() => (loaded ? webUpdate.watch() : undefined), [loaded, webUpdate]);
 
   // Under the start-up picture the restore begins in the first commit, before
@@ -135,11 +140,16 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
     const start = () => {
       void platform.writerLock.acquire(WRITER_WAIT_MS, lost).then((outcome) => {
         if (ended) return;
-        if (outcome === 'busy') setElsewhere(true);
-        else
-          appState
-            .initialize({ storeBesideCatalogue: underPicture })
-            .then(pictureRestored, (error: unknown) => setFailure(errorText(error)));
+        if (outcome === 'busy') {
+          setElsewhere(true);
+          return;
+        }
+        // The gate holds the shell back until its first check has ended: begun
+        // here, it ends while the restore runs instead of after it.
+        void releaseChecks.start();
+        appState
+          .initialize({ storeBesideCatalogue: underPicture })
+          .then(pictureRestored, (error: unknown) => setFailure(errorText(error)));
       });
     };
     // The start-up picture showed the figures kept at the last save: the
@@ -157,9 +167,10 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
       ended = true;
       startLater.current = null;
       stopKeeping();
+      releaseChecks.dispose();
       appState.dispose();
     };
-  }, [appState, platform, underPicture]);
+  }, [appState, platform, underPicture, releaseChecks]);
   useEffect(() => {
     const start = startLater.current;
     startLater.current = null;
@@ -201,6 +212,7 @@ function VeltoFrame({ appState, history }: { appState: AppState; history: PageHi
     page = (
       <VeltoUpdateGate
         platform={appState.platform}
+        checks={releaseChecks}
         takeWebRelease={webUpdate.take}
         waiting={waiting}
       >

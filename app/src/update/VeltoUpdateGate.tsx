@@ -15,19 +15,22 @@ import { TAKE_FAILED, type TakeOutcome } from './webUpdate';
 export function VeltoUpdateGate({
   platform,
   updateHost = updateHostOf(platform),
+  checks,
   takeWebRelease,
   waiting = <WaitingPage />,
   children,
 }: {
   platform: Platform;
   updateHost?: string;
+  /** The checks to follow, when they began before the gate (the boot starts them beside the restore). */
+  checks?: UpdateGateController;
   /** Loads the newest web release; used in a browser, where there is no APK to install. */
   takeWebRelease: () => Promise<TakeOutcome>;
   /** Shown while the first check runs. */
   waiting?: ReactNode;
   children: ReactNode;
 }) {
-  const [controller] = useState(() => new UpdateGateController(platform, updateHost));
+  const [controller] = useState(() => checks ?? new UpdateGateController(platform, updateHost));
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const navigator = useNavigator();
 

@@ -139,6 +139,35 @@ describe('the update check', () => {
     expect(view()).toBe('child');
   });
 
+  it('acts on a fresh answer without waiting for its copy to be kept, or when it cannot be', async () => {
+    const { platform, controller, view } = setup('0.9.0');
+    const write = vi.spyOn(platform.prefs, 'setString').mockReturnValue(new Promise(() => {}));
+    platform.http.respond({ json: metadata() });
+    void controller.start();
+    await vi.waitFor(() => expect(write).toHaveBeenCalled());
+    expect(view()).toBe('required');
+
+    // The store refuses the copy of an answer that lifts the block: the answer holds.
+    write.mockRestore();
+    platform.prefs.writeError = new Error('disk full');
+    platform.http.respond({ json: metadata({ enabled: false }) });
+    await controller.check();
+    expect(view()).toBe('child');
+  });
+
+  it('joins the check under way when started again, and starts afresh after a dispose', async () => {
+    const { platform, controller } = setup();
+    platform.http.handler = { json: metadata() };
+    const first = controller.start();
+    expect(controller.start()).toBe(first);
+    await first;
+    await controller.start();
+    expect(platform.http.requests).toHaveLength(1);
+    controller.dispose();
+    await controller.start();
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
   it('shows a stored block at once and never a waiting page while a release is held', async () => {
     const { platform, controller, view, store } = setup('0.9.0');
     store(metadata());

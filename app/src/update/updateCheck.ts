@@ -99,6 +99,8 @@ export class UpdateGateController {
   private generation = 0;
   private lastCheckStartedMicros: number | null = null;
   private disposed = false;
+  /** The check the last start began, while the checks are acted on. */
+  private started: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -132,6 +134,7 @@ export class UpdateGateController {
 
     let release: ArenaRelease | null = null;
     let version = this.current.installedVersion;
+    let kept: Promise<void> | undefined;
     try {
       version = await this.platform.version.read();
       // Without a store (a private window) there is no stored copy, but the
@@ -148,14 +151,19 @@ export class UpdateGateController {
         release = null;
       }
       const fresh = await fetchRelease(this.platform, this.updateHost);
-      await prefs?.setString(KNOWN_RELEASE_KEY, JSON.stringify(fresh.toJson()));
       release = fresh.enabled ? fresh : null;
+      // Kept for a start without the network. The gate acts on the answer
+      // without waiting for the store, and a copy that could not be kept
+      // does not make the answer count for less.
+      kept = prefs?.setString(KNOWN_RELEASE_KEY, JSON.stringify(fresh.toJson())).catch(() => {});
     } catch {
       // A failed check only means no fresh metadata is acted on.
     }
 
-    if (this.disposed || number !== this.generation) return;
-    this.set({ installedVersion: version, release, checking: false });
+    if (!this.disposed && number === this.generation) {
+      this.set({ installedVersion: version, release, checking: false });
+    }
+    await kept;
   };
 
   /** The app came back to the foreground. */
@@ -171,14 +179,22 @@ export class UpdateGateController {
     if (!this.disposed) this.set({ dismissed: true });
   };
 
-  /** Begins acting on checks again (a remount) and starts one. */
+  /**
+   * Begins acting on checks and starts one; again after `dispose` (a
+   * remount). A start while an earlier one still acts is that start's check:
+   * the boot starts it beside the restore, and the gate, mounted later, finds
+   * it under way or done.
+   */
   start(): Promise<void> {
+    if (!this.disposed && this.started !== null) return this.started;
     this.disposed = false;
-    return this.check();
+    this.started = this.check();
+    return this.started;
   }
 
   dispose(): void {
     this.generation += 1;
     this.disposed = true;
+    this.started = null;
   }
 }
