@@ -5,6 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppState } from '../state/AppState';
 import { SYNC_NOT_MERGED_TEXT } from '../state/sync';
 import { AccountTab } from './AccountTab';
+import { AppTheme } from '../testing/AppTheme';
 
 let state: AppState;
 let platform: MemoryPlatform;
@@ -14,7 +15,7 @@ async function renderTab() {
   platform = createMemoryPlatform({ assets: { 'assets/lessons.json': '[]' } });
   state = new AppState(platform, 'https://velto.test');
   await state.initialize();
-  render(<AccountTab appState={state} />);
+  render(<AccountTab appState={state} />, { wrapper: AppTheme });
   return userEvent.setup();
 }
 
@@ -24,7 +25,7 @@ async function restartTab() {
   state.dispose();
   state = new AppState(platform, 'https://velto.test');
   await state.initialize();
-  render(<AccountTab appState={state} />);
+  render(<AccountTab appState={state} />, { wrapper: AppTheme });
   return userEvent.setup();
 }
 

@@ -6,6 +6,7 @@ import { AppState } from '../state/AppState';
 import { AppStateProvider } from '../state/useAppState';
 import { INSTALL_OFFER_KEY, offersInstall } from './installOffer';
 import { OverviewTab } from './OverviewTab';
+import { AppTheme } from '../testing/AppTheme';
 
 const CATALOGUE = JSON.stringify([
   {
@@ -45,6 +46,7 @@ async function openHome(platform: MemoryPlatform) {
         onOpenArena={vi.fn()}
       />
     </AppStateProvider>,
+    { wrapper: AppTheme },
   );
   return { state, view };
 }

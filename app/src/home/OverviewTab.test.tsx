@@ -6,6 +6,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { AppState } from '../state/AppState';
 import { AppStateProvider } from '../state/useAppState';
 import { OverviewTab } from './OverviewTab';
+import { AppTheme } from '../testing/AppTheme';
 
 function lesson(id: string) {
   return { id, title: `Lekce ${id}`, level: 'Začátečník', brief: 'b', task: 't', hint: 'h' };
@@ -45,7 +46,7 @@ async function renderOverview() {
     onOpenTutor: vi.fn(async () => {}),
     onOpenArena: vi.fn(),
   };
-  render(<Live {...actions} />);
+  render(<Live {...actions} />, { wrapper: AppTheme });
   return { actions, user: userEvent.setup() };
 }
 
@@ -154,6 +155,7 @@ describe('under the start-up picture', () => {
         />
         <FirstCommit seen={seen} />
       </AppStateProvider>,
+      { wrapper: AppTheme },
     );
     expect(seen).toHaveLength(1);
     expect(seen[0]).toContain('Moje XP');

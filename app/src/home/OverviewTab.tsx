@@ -23,7 +23,8 @@ import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import type { AppState } from '../state/AppState';
 import type { ShellActions } from '../shell/screenProps';
 import { shallowEqual, useAppSelector } from '../state/useAppState';
-import { argbToCss, fromHex } from '../shell/theme';
+import { argbToCss, fromHex, plainCardLook } from '../shell/theme';
+import { staticStyles } from '../ui/staticStyles';
 import { RowText } from '../ui/RowText';
 import { useAfterPicture } from '../ui/afterPicture';
 import { InstallCard } from './InstallCard';
@@ -49,25 +50,49 @@ const HERO_GRADIENT = 'linear-gradient(135deg, #5E3BD9, #1E56D0)';
 /** The theme's violet ring would vanish on the violet end of the gradient. */
 const HERO_FOCUS = { '& .Mui-focusVisible, & :focus-visible': { outlineColor: '#fff' } };
 
+// What a start's first frame shows, in plain elements with styles compiled
+// once: as MUI components they were most of that frame's work.
+const useFirstFrameStyles = staticStyles((theme) => ({
+  page: { p: 2, display: 'grid', gap: 2 },
+  hero: {
+    ...plainCardLook(theme),
+    ...HERO_FOCUS,
+    background: HERO_GRADIENT,
+    color: '#fff',
+    border: 'none',
+    p: 2.5,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 1.5,
+  },
+  row: { display: 'flex', alignItems: 'center', gap: 1 },
+  kicker: { m: 0, typography: 'caption', fontWeight: 800, letterSpacing: '0.12em' },
+  greeting: { m: 0, typography: 'h5', fontWeight: 900 },
+  lead: { m: 0, typography: 'body2', opacity: 0.9 },
+  pills: { display: 'flex', flexWrap: 'wrap', gap: 1 },
+  pill: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 0.75,
+    px: 1.25,
+    py: 0.5,
+    borderRadius: 999,
+    bgcolor: 'rgba(255, 255, 255, 0.15)',
+    '& svg': { fontSize: 16, color: 'rgba(255, 255, 255, 0.9)' },
+  },
+  pillText: { m: 0, typography: 'caption', fontWeight: 700, color: '#fff' },
+  progress: { display: 'flex', alignItems: 'center', gap: 1.5 },
+  percentage: { m: 0, typography: 'body1', fontWeight: 800 },
+  stats: { display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 },
+}));
+
 function HeroPill({ icon, text }: { icon: ReactNode; text: string }) {
+  const styles = useFirstFrameStyles();
   return (
-    <Stack
-      direction="row"
-      spacing={0.75}
-      sx={{
-        alignItems: 'center',
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
-        bgcolor: 'rgba(255, 255, 255, 0.15)',
-        '& svg': { fontSize: 16, color: 'rgba(255, 255, 255, 0.9)' },
-      }}
-    >
+    <div className={styles.pill}>
       {icon}
-      <Typography variant="caption" sx={{ fontWeight: 700, color: '#fff' }}>
-        {text}
-      </Typography>
-    </Stack>
+      <span className={styles.pillText}>{text}</span>
+    </div>
   );
 }
 
@@ -180,78 +205,67 @@ export function OverviewTab({
   const restLater = useAfterPicture(appState.platform.homePicture);
   const figures = overviewFigures(appState.courses, appState.completed);
   const next = figures.nextLesson;
+  const styles = useFirstFrameStyles();
 
   return (
-    <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
-      <Card
-        sx={{ ...HERO_FOCUS, background: HERO_GRADIENT, color: '#fff', border: 'none', p: 2.5 }}
-        component="section"
-        aria-label="Tvůj prostor pro učení"
-      >
-        <Stack spacing={1.5}>
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-            <RocketLaunchIcon fontSize="small" />
-            <Typography variant="caption" sx={{ fontWeight: 800, letterSpacing: '0.12em' }}>
-              TVŮJ PROSTOR PRO UČENÍ
-            </Typography>
-          </Stack>
-          <Typography component="h2" variant="h5" sx={{ fontWeight: 900 }}>
-            {greeting(appState.user)}
-          </Typography>
-          <Typography variant="body2" sx={{ opacity: 0.9 }}>
-            Pokračuj tam, kde jsi skončil. Uč se vlastním tempem.
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <HeroPill icon={<LocalFireDepartmentIcon />} text={streakText(appState.streakDays)} />
-            <HeroPill icon={<FlagIcon />} text={dailyGoalText(appState.todayLessons)} />
-          </Box>
-          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-            <LinearProgress
-              variant="determinate"
-              value={figures.fraction * 100}
-              aria-label="Celkový postup"
+    <div className={styles.page}>
+      <section className={styles.hero} aria-label="Tvůj prostor pro učení">
+        <div className={styles.row}>
+          <RocketLaunchIcon fontSize="small" />
+          <span className={styles.kicker}>TVŮJ PROSTOR PRO UČENÍ</span>
+        </div>
+        <h2 className={styles.greeting}>{greeting(appState.user)}</h2>
+        <p className={styles.lead}>Pokračuj tam, kde jsi skončil. Uč se vlastním tempem.</p>
+        <div className={styles.pills}>
+          <HeroPill icon={<LocalFireDepartmentIcon />} text={streakText(appState.streakDays)} />
+          <HeroPill icon={<FlagIcon />} text={dailyGoalText(appState.todayLessons)} />
+        </div>
+        <div className={styles.progress}>
+          <LinearProgress
+            variant="determinate"
+            value={figures.fraction * 100}
+            aria-label="Celkový postup"
+            sx={{
+              flex: 1,
+              height: 8,
+              borderRadius: 4,
+              bgcolor: 'rgba(255, 255, 255, 0.25)',
+              '& .MuiLinearProgress-bar': { bgcolor: '#fff', borderRadius: 4 },
+            }}
+          />
+          <p className={styles.percentage} data-testid="overall-percentage">
+            {figures.percentage} %
+          </p>
+        </div>
+        {next !== null && (
+          <Button
+            variant="contained"
+            startIcon={<PlayArrowIcon />}
+            onClick={() => void openLesson(next)}
+            sx={{
+              bgcolor: '#fff',
+              color: '#3B2B9A',
+              fontWeight: 800,
+              justifyContent: 'flex-start',
+              '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.9)' },
+            }}
+          >
+            <Box
+              component="span"
               sx={{
-                flex: 1,
-                height: 8,
-                borderRadius: 4,
-                bgcolor: 'rgba(255, 255, 255, 0.25)',
-                '& .MuiLinearProgress-bar': { bgcolor: '#fff', borderRadius: 4 },
-              }}
-            />
-            <Typography data-testid="overall-percentage" sx={{ fontWeight: 800 }}>
-              {figures.percentage} %
-            </Typography>
-          </Stack>
-          {next !== null && (
-            <Button
-              variant="contained"
-              startIcon={<PlayArrowIcon />}
-              onClick={() => void openLesson(next)}
-              sx={{
-                bgcolor: '#fff',
-                color: '#3B2B9A',
-                fontWeight: 800,
-                justifyContent: 'flex-start',
-                '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.9)' },
+                minWidth: 0,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
               }}
             >
-              <Box
-                component="span"
-                sx={{
-                  minWidth: 0,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                Pokračovat · {next.title}
-              </Box>
-            </Button>
-          )}
-        </Stack>
-      </Card>
+              Pokračovat · {next.title}
+            </Box>
+          </Button>
+        )}
+      </section>
 
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
+      <div className={styles.stats}>
         <StatCard
           value={String(figures.doneCount)}
           label={pluralForm(figures.doneCount, LESSONS_DONE)}
@@ -259,7 +273,7 @@ export function OverviewTab({
         />
         <StatCard value={String(appState.xp)} label="Moje XP" icon={<BoltIcon />} />
         <StatCard value={String(appState.projects.length)} label="Projekty" icon={<FolderIcon />} />
-      </Box>
+      </div>
 
       {!restLater && (
         <>
@@ -310,6 +324,6 @@ export function OverviewTab({
           </Box>
         </>
       )}
-    </Box>
+    </div>
   );
 }

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CodeIcon from '@mui/icons-material/Code';
@@ -12,6 +11,7 @@ import { xpText } from '../home/homeSnapshot';
 import type { AppState } from '../state/AppState';
 import { useAppSelector } from '../state/useAppState';
 import { VeltoTooltip } from '../ui/VeltoTooltip';
+import { staticStyles } from '../ui/staticStyles';
 import { ACCENT, ACCENT_RGB, inkOf } from './theme';
 import { NavigationRail } from './NavigationRail';
 import { useBackGuard } from './navigator';
@@ -32,23 +32,35 @@ function TabWaiting() {
   );
 }
 
+// The frame a start's first frame shows on every tab, compiled once per theme.
+const useShellStyles = staticStyles(() => ({
+  page: { minHeight: '100dvh', display: 'flex', flexDirection: 'column' },
+  title: { m: 0, typography: 'body1', flex: 1, fontSize: 19, fontWeight: 900, ml: 1 },
+  // One line, as in the start-up picture, with room for four digits at 360 px:
+  // a wrapped figure would make the bar taller than the picture's.
+  xp: {
+    m: 0,
+    typography: 'body1',
+    fontWeight: 700,
+    color: inkOf(ACCENT_RGB),
+    px: { xs: 0.5, sm: 1.5 },
+    whiteSpace: 'nowrap',
+  },
+  row: { flex: 1, display: 'flex', minHeight: 0 },
+  main: { flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' },
+  body: { width: '100%', maxWidth: BODY_MAX_WIDTH, pb: 12 },
+  wideBody: { width: '100%', maxWidth: BODY_MAX_WIDTH, pb: 3 },
+  dock: { position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 'appBar' },
+}));
+
 /** Its own component, so an XP change re-renders this figure and not the shell. */
 function XpFigure() {
   const xp = useAppSelector((appState) => appState.xp);
+  const styles = useShellStyles();
   return (
-    // One line, as in the start-up picture, with room for four digits at 360 px:
-    // a wrapped figure would make the bar taller than the picture's.
-    <Typography
-      data-testid="xp"
-      sx={{
-        fontWeight: 700,
-        color: inkOf(ACCENT_RGB),
-        px: { xs: 0.5, sm: 1.5 },
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <p className={styles.xp} data-testid="xp">
       {xpText(xp)}
-    </Typography>
+    </p>
   );
 }
 
@@ -66,15 +78,14 @@ export function AppShell({ appState }: { appState: AppState }) {
   // Before this first frame is painted, so the page's start-up picture and
   // the shell never show together and nothing flickers between them.
   useLayoutEffect(() => appState.platform.homePicture.dismiss(), [appState]);
+  const styles = useShellStyles();
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.page}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top)' }}>
           <CodeIcon sx={{ color: ACCENT }} />
-          <Typography component="h1" sx={{ flex: 1, fontSize: 19, fontWeight: 900, ml: 1 }}>
-            Velto!
-          </Typography>
+          <h1 className={styles.title}>Velto!</h1>
           <VeltoTooltip title="AI pomocník">
             <IconButton color="inherit" aria-label="AI pomocník" onClick={actions.onOpenTutor}>
               <AutoAwesomeIcon />
@@ -83,29 +94,24 @@ export function AppShell({ appState }: { appState: AppState }) {
           <XpFigure />
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+      <div className={styles.row}>
         {wide && (
           <NavigationRail extended={extended} tabs={TABS} selected={tab} onSelected={setTab} />
         )}
-        <Box
-          component="main"
-          sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}
-        >
-          <Box sx={{ width: '100%', maxWidth: BODY_MAX_WIDTH, pb: wide ? 3 : 12 }}>
+        <main className={styles.main}>
+          <div className={wide ? styles.wideBody : styles.body}>
             {/* A new key per tab discards the previous tab's transient state. */}
             <Suspense key={tab} fallback={<TabWaiting />}>
               <Screen appState={appState} actions={actions} />
             </Suspense>
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </main>
+      </div>
       {!wide && (
-        <Box
-          sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: (t) => t.zIndex.appBar }}
-        >
+        <div className={styles.dock}>
           <VeltoDock tabs={TABS} selected={tab} onSelected={setTab} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,6 @@
 import type { TabEntry, TabId } from './tabs';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
+import { staticStyles } from '../ui/staticStyles';
 
 export interface NavigationRailProps {
   extended: boolean;
@@ -11,31 +10,61 @@ export interface NavigationRailProps {
   onSelected: (id: TabId) => void;
 }
 
+// Shown in a wide start's first frame: compiled once per theme, as a class each.
+const useRailStyles = staticStyles((theme) => {
+  const rail = theme.velto.navigationRail;
+  const root = {
+    flexShrink: 0,
+    bgcolor: rail.background,
+    borderRight: '1px solid',
+    borderColor: 'divider',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 1,
+    py: 2,
+    px: 1.5,
+    position: 'sticky',
+    top: 64,
+    alignSelf: 'flex-start',
+    minHeight: 'calc(100dvh - 64px)',
+  } as const;
+  const indicator = {
+    width: 56,
+    height: 32,
+    borderRadius: 999,
+    display: 'grid',
+    placeItems: 'center',
+    transition: 'background-color 200ms linear',
+  };
+  return {
+    rail: { ...root, width: 88 },
+    extendedRail: { ...root, width: 220 },
+    indicator: { ...indicator, bgcolor: 'transparent', color: 'text.secondary' },
+    currentIndicator: { ...indicator, bgcolor: rail.indicator, color: rail.selectedIcon },
+    label: { fontSize: 12, fontWeight: 600 },
+    currentLabel: { fontSize: 12, fontWeight: 800 },
+    extendedLabel: { fontSize: 14, fontWeight: 600 },
+    currentExtendedLabel: { fontSize: 14, fontWeight: 800 },
+  };
+});
+
 /** Side navigation of the wide layout; labels sit beside the icons when extended. */
 export function NavigationRail({ extended, tabs, selected, onSelected }: NavigationRailProps) {
-  const rail = useTheme().velto.navigationRail;
+  const styles = useRailStyles();
+  const labelClass = (current: boolean) =>
+    extended
+      ? current
+        ? styles.currentExtendedLabel
+        : styles.extendedLabel
+      : current
+        ? styles.currentLabel
+        : styles.label;
   return (
-    <Box
-      component="nav"
+    <nav
       aria-label="Hlavní navigace"
       data-testid="navigation-rail"
       data-extended={extended}
-      sx={{
-        width: extended ? 220 : 88,
-        flexShrink: 0,
-        bgcolor: rail.background,
-        borderRight: '1px solid',
-        borderColor: 'divider',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        py: 2,
-        px: 1.5,
-        position: 'sticky',
-        top: 64,
-        alignSelf: 'flex-start',
-        minHeight: 'calc(100dvh - 64px)',
-      }}
+      className={extended ? styles.extendedRail : styles.rail}
     >
       {tabs.map(({ id, label, icon }) => {
         const current = id === selected;
@@ -57,30 +86,13 @@ export function NavigationRail({ extended, tabs, selected, onSelected }: Navigat
               color: 'text.primary',
             }}
           >
-            <Box
-              sx={{
-                width: 56,
-                height: 32,
-                borderRadius: 999,
-                display: 'grid',
-                placeItems: 'center',
-                bgcolor: current ? rail.indicator : 'transparent',
-                color: current ? rail.selectedIcon : 'text.secondary',
-                transition: 'background-color 200ms linear',
-              }}
-            >
-              {icon}
-            </Box>
-            <Box
-              component="span"
-              aria-hidden
-              sx={{ fontSize: extended ? 14 : 12, fontWeight: current ? 800 : 600 }}
-            >
+            <div className={current ? styles.currentIndicator : styles.indicator}>{icon}</div>
+            <span aria-hidden className={labelClass(current)}>
               {label}
-            </Box>
+            </span>
           </ButtonBase>
         );
       })}
-    </Box>
+    </nav>
   );
 }

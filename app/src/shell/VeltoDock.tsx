@@ -1,8 +1,7 @@
 import type { TabEntry, TabId } from './tabs';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
 import { HIGHLIGHT_GRADIENT } from '../ui/highlight';
+import { staticStyles } from '../ui/staticStyles';
 
 export interface VeltoDockProps {
   /** The tabs in their order, as the shell lists them. */
@@ -13,24 +12,48 @@ export interface VeltoDockProps {
 
 const SELECTED_ICON = '#12192D';
 
+// Shown in a start's first frame: compiled once per theme, as a class each.
+const useDockStyles = staticStyles((theme) => {
+  const dark = theme.palette.mode === 'dark';
+  const indicator = {
+    width: 56,
+    height: 30,
+    borderRadius: 999,
+    display: 'grid',
+    placeItems: 'center',
+    transition: 'background 200ms linear, color 200ms linear',
+    '& svg': { fontSize: 22 },
+  };
+  const label = {
+    fontSize: 11,
+    maxWidth: '100%',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
+  return {
+    dock: {
+      display: 'flex',
+      bgcolor: dark ? '#11182A' : '#FFFFFF',
+      borderTop: '1px solid',
+      borderColor: dark ? 'rgba(148, 163, 184, 0.16)' : 'rgba(100, 116, 139, 0.18)',
+      pb: 'max(6px, env(safe-area-inset-bottom))',
+      pl: 'env(safe-area-inset-left)',
+      pr: 'env(safe-area-inset-right)',
+      pt: '6px',
+    },
+    indicator: { ...indicator, background: 'transparent', color: dark ? '#9BA8C0' : '#66748F' },
+    currentIndicator: { ...indicator, background: HIGHLIGHT_GRADIENT, color: SELECTED_ICON },
+    label: { ...label, fontWeight: 600, color: dark ? '#94A3B8' : '#64748B' },
+    currentLabel: { ...label, fontWeight: 900, color: dark ? '#FFFFFF' : '#283859' },
+  };
+});
+
 /** The bottom navigation bar of the narrow layout. */
 export function VeltoDock({ tabs, selected, onSelected }: VeltoDockProps) {
-  const dark = useTheme().palette.mode === 'dark';
+  const styles = useDockStyles();
   return (
-    <Box
-      component="nav"
-      aria-label="Hlavní navigace"
-      sx={{
-        display: 'flex',
-        bgcolor: dark ? '#11182A' : '#FFFFFF',
-        borderTop: '1px solid',
-        borderColor: dark ? 'rgba(148, 163, 184, 0.16)' : 'rgba(100, 116, 139, 0.18)',
-        pb: 'max(6px, env(safe-area-inset-bottom))',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-        pt: '6px',
-      }}
-    >
+    <nav aria-label="Hlavní navigace" className={styles.dock}>
       {tabs.map(({ id, label, icon }) => {
         const current = id === selected;
         return (
@@ -49,39 +72,13 @@ export function VeltoDock({ tabs, selected, onSelected }: VeltoDockProps) {
               borderRadius: 3,
             }}
           >
-            <Box
-              sx={{
-                width: 56,
-                height: 30,
-                borderRadius: 999,
-                display: 'grid',
-                placeItems: 'center',
-                background: current ? HIGHLIGHT_GRADIENT : 'transparent',
-                color: current ? SELECTED_ICON : dark ? '#9BA8C0' : '#66748F',
-                transition: 'background 200ms linear, color 200ms linear',
-                '& svg': { fontSize: 22 },
-              }}
-            >
-              {icon}
-            </Box>
-            <Box
-              component="span"
-              aria-hidden
-              sx={{
-                fontSize: 11,
-                maxWidth: '100%',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                fontWeight: current ? 900 : 600,
-                color: current ? (dark ? '#FFFFFF' : '#283859') : dark ? '#94A3B8' : '#64748B',
-              }}
-            >
+            <div className={current ? styles.currentIndicator : styles.indicator}>{icon}</div>
+            <span aria-hidden className={current ? styles.currentLabel : styles.label}>
               {label}
-            </Box>
+            </span>
           </ButtonBase>
         );
       })}
-    </Box>
+    </nav>
   );
 }

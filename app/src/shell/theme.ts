@@ -7,6 +7,8 @@ export const FALLBACK_COLOR = 0xff8b7cf6;
 export const ACCENT = '#8B7CF6';
 export const ACCENT_RGB = 0x8b7cf6;
 export const THEME_TRANSITION_MS = 200;
+/** How the bars, cards and text fade to a switched colour scheme. */
+export const SCHEME_TRANSITION = `background-color ${THEME_TRANSITION_MS}ms linear, color ${THEME_TRANSITION_MS}ms linear, border-color ${THEME_TRANSITION_MS}ms linear`;
 
 /**
  * Reads a colour text such as "#2563eb" as ARGB: "FF" is put in front, so six
@@ -118,6 +120,31 @@ function inkFor(mode: 'light' | 'dark', backdrops: readonly number[]): VeltoPale
  * styles first go in, from the browser's white to the restored scheme, and
  * keep every frame of the start restyling the page.
  */
+/** A card's own surface, as the theme's cards draw it. */
+function cardSurface(velto: VeltoPalette) {
+  return {
+    backgroundColor: velto.card.background,
+    borderRadius: '22px',
+    border: `1px solid ${velto.card.border}`,
+  };
+}
+
+/**
+ * All a card looks like (MUI's paper and card under the theme's rules), for
+ * a plain element that stands in for one where a card would cost too much to
+ * render: the figures of a start's first frame.
+ */
+export function plainCardLook(theme: Theme) {
+  return {
+    ...cardSurface(theme.velto),
+    color: theme.palette.text.primary,
+    backgroundImage: 'none',
+    boxShadow: 'none',
+    overflow: 'hidden',
+    transition: SCHEME_TRANSITION,
+  };
+}
+
 export function veltoTheme(mode: 'light' | 'dark', { fadeBody = true } = {}): Theme {
   const dark = mode === 'dark';
   const scheme = MATERIAL_SCHEMES[mode];
@@ -148,7 +175,7 @@ export function veltoTheme(mode: 'light' | 'dark', { fadeBody = true } = {}): Th
   const focusOutline = { outline: `3px solid ${velto.focusRing}`, outlineOffset: 2 };
   // A hover that keeps the label's contrast: lighter under dark text, darker under light.
   const primaryHover = cssHex(mix(scheme.primary & 0xffffff, dark ? 0xffffff : 0x000000, 0.15));
-  const transition = `background-color ${THEME_TRANSITION_MS}ms linear, color ${THEME_TRANSITION_MS}ms linear, border-color ${THEME_TRANSITION_MS}ms linear`;
+  const transition = SCHEME_TRANSITION;
 
   return createTheme({
     velto,
@@ -198,13 +225,7 @@ export function veltoTheme(mode: 'light' | 'dark', { fadeBody = true } = {}): Th
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: {
-            backgroundColor: velto.card.background,
-            borderRadius: 22,
-            border: `1px solid ${velto.card.border}`,
-          },
-        },
+        styleOverrides: { root: cardSurface(velto) },
       },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 22, backgroundColor: velto.card.background } },
