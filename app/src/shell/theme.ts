@@ -113,13 +113,6 @@ function inkFor(mode: 'light' | 'dark', backdrops: readonly number[]): VeltoPale
   };
 }
 
-/**
- * The Material 3 scheme from the brand seed, mapped onto an MUI theme. The
- * page itself fades to a switched scheme only with `fadeBody`: the body
- * outlives every theme, so its transition would also run when the app's
- * styles first go in, from the browser's white to the restored scheme, and
- * keep every frame of the start restyling the page.
- */
 /** A card's own surface, as the theme's cards draw it. */
 function cardSurface(velto: VeltoPalette) {
   return {
@@ -145,6 +138,13 @@ export function plainCardLook(theme: Theme) {
   };
 }
 
+/**
+ * The Material 3 scheme from the brand seed, mapped onto an MUI theme. The
+ * page itself fades to a switched scheme only with `fadeBody`: the body
+ * outlives every theme, so its transition would also run when the app's
+ * styles first go in, from the browser's white to the restored scheme, and
+ * keep every frame of the start restyling the page.
+ */
 export function veltoTheme(mode: 'light' | 'dark', { fadeBody = true } = {}): Theme {
   const dark = mode === 'dark';
   const scheme = MATERIAL_SCHEMES[mode];

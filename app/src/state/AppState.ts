@@ -349,12 +349,13 @@ export class AppState implements StoredState {
    * goes to the synchronous journal first, then the ordinary save starts.
    */
   private hidden(): void {
-    // Without the store the journal would stand in for a text this run never read.
-    if (this.changeNumber > this.savedNumber && !this.storageUnavailable) this.writeJournal();
     // A write that starts now starts within this task, with nothing changed
     // since the journal: it takes the text the journal built instead of
-    // building the whole state a second time on a page that is closing.
+    // building the whole state a second time on a page that is closing. No
+    // later write may take it, whatever happens here.
     try {
+      // Without the store the journal would stand in for a text this run never read.
+      if (this.changeNumber > this.savedNumber && !this.storageUnavailable) this.writeJournal();
       void this.saves.flush();
     } finally {
       this.textAtHide = null;
