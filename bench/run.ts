@@ -1,7 +1,6 @@
 // Benchmarks print ratios against a baseline measured in the same run, so the
 // numbers mean the same on a fast laptop and a busy CI machine.
 import { readFileSync } from 'node:fs';
-import { parse, serialize } from 'parse5';
 import { CodeFiles } from '../app/src/state/codeFiles';
 import { parseCatalogueText } from '../app/src/state/catalogue';
 import { evaluateLesson } from '../app/src/lesson/checker';
@@ -10,6 +9,7 @@ import { benchArenaLeaderboard, benchArenaRollover } from './arena';
 import { firstVisit } from './firstVisit';
 import { keystrokeBench } from './keystroke';
 import { benchLineFeedback } from './lineFeedback';
+import { benchPreviewDocument } from './previewDocument';
 import { repeatVisit } from './repeatVisit';
 import { benchSaveNow } from './saveNow';
 import { benchService, benchSyncThroughput } from './service';
@@ -34,41 +34,6 @@ function report(name: string, subject: () => void, baseline: () => void, target?
   );
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-
-/**
- * For runs of milliseconds and a tight target: each run timed on its own,
- * subject and baseline taking turns, and the medians compared, so a moment
- * when the machine is busy elsewhere spoils a pair rather than the figure.
- */
-function reportPaired(
-  name: string,
-  subject: () => void,
-  baseline: () => void,
-  target: string,
-  pairs = 101,
-): void {
-  for (let i = 0; i < 10; i += 1) {
-    baseline();
-    subject();
-  }
-  const bases: number[] = [];
-  const costs: number[] = [];
-  for (let i = 0; i < pairs; i += 1) {
-    let start = performance.now();
-    baseline();
-    bases.push(performance.now() - start);
-    start = performance.now();
-    subject();
-    costs.push(performance.now() - start);
-  }
-  const cost = median(costs);
-  console.log(
-    `${name}: ${(cost / median(bases)).toFixed(2)}× baseline (${(cost * 1000).toFixed(1)} µs per run, median of ${pairs}) [target ${target}]`,
-  );
-}
-
 const text = readFileSync(new URL('../app/public/assets/lessons.json', import.meta.url), 'utf8');
 const lessons = parseCatalogueText(text).flatMap((course) => course.lessons);
 const drafts = lessons.map((lesson) => new CodeFiles(lesson.html, lesson.css, lesson.js, 0));
@@ -81,24 +46,8 @@ const page = new CodeFiles(
   0,
 );
 
-// The preview document of a 100 KB page, against what any such build must do:
-// parse5 parsing the learner's markup and serialising it again. It runs first:
-// after the other rows have shaped parse5's compiled code, this figure swung
-// from 0.7× to 2.3× between runs of the same code.
-const largePage = new CodeFiles(
-  '<header><h1>Můj web</h1></header>\n<main>' +
-    '<p>Odstavec s <b>tučným</b> textem a <a href="#x">odkazem</a>.</p>\n'.repeat(1500) +
-    '</main>',
-  'p { color: #333; }\n'.repeat(100),
-  'console.log("ahoj");\n'.repeat(100),
-  0,
-);
-reportPaired(
-  `preview document, ${Math.round(largePage.html.length / 1000)} KB page, against parse5 parse + serialise`,
-  () => buildPreviewDocument(largePage),
-  () => serialize(parse(largePage.html)),
-  '≤ 1.15×',
-);
+// The preview document of a 100 KB page, in fresh processes of its own.
+await benchPreviewDocument();
 
 // Checking every lesson once, against merely running each lesson's patterns
 // with no comment stripping or tag test: what the checker adds on top.
