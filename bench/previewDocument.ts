@@ -1,11 +1,12 @@
 // The preview document of a 100 KB page, against what any such build must do:
 // parse5 parsing the learner's markup and serialising it again.
 //
-// Within one process the ratio is bimodal: V8 settles parse5's code into one
-// of two shapes, and either side may land in the slow one for the process's
-// whole life (0.70× to 1.47× over sixteen processes of code that did not
-// change, with both sides' runs paired). No warm-up settles it, so each
-// process gives one ratio and the row is the median over fresh processes.
+// The two sides take turns, and which goes first turns with every pair: in
+// a fixed order, one side kept paying for work the other left behind (its
+// garbage, most likely) for a process's whole life, and the ratio came out
+// anywhere from 0.70× to 1.47× over sixteen processes of code that did not
+// change; with the order turned, 0.91× to 1.05× over ten. Each of a few
+// fresh processes gives one ratio, and the row is their median.
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parse, serialize } from 'parse5';
@@ -13,7 +14,7 @@ import { buildPreviewDocument } from '../app/src/lesson/previewDocument';
 import { CodeFiles } from '../app/src/state/codeFiles';
 
 const CHILD_FLAG = 'VELTO_PREVIEW_BENCH_CHILD';
-const PROCESSES = 7;
+const PROCESSES = 5;
 const PAIRS = 101;
 
 interface Sample {
@@ -44,13 +45,19 @@ function measurePairs(): Sample {
   }
   const bases: number[] = [];
   const costs: number[] = [];
+  const timed = (run: () => unknown, into: number[]) => {
+    const start = performance.now();
+    run();
+    into.push(performance.now() - start);
+  };
   for (let i = 0; i < PAIRS; i += 1) {
-    let start = performance.now();
-    baseline();
-    bases.push(performance.now() - start);
-    start = performance.now();
-    subject();
-    costs.push(performance.now() - start);
+    if (i % 2 === 0) {
+      timed(baseline, bases);
+      timed(subject, costs);
+    } else {
+      timed(subject, costs);
+      timed(baseline, bases);
+    }
   }
   return { cost: median(costs), base: median(bases) };
 }
